@@ -1,0 +1,176 @@
+import type { Theme } from '@mui/material/styles';
+import { createTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
+/** The app's accent: app bar, buttons, selected tab. */
+export const accentColor = '#F8981D';
+
+/**
+ * The family the packaged font is registered under. The generic fallback only matters while the
+ * font file is still loading (the face is `font-display: swap`).
+ */
+export const vazirFontFamily = 'Vazir, sans-serif';
+
+export type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+/** A Material colour swatch; shade 500 is its main shade. */
+export type Swatch = Readonly<Record<SwatchShade, string>>;
+
+/** Material orange, the swatch the accent colour belongs to. */
+export const orangeSwatch: Swatch = Object.freeze({
+  50: '#FFF3E0',
+  100: '#FFE0B2',
+  200: '#FFCC80',
+  300: '#FFB74D',
+  400: '#FFA726',
+  500: '#FF9800',
+  600: '#FB8C00',
+  700: '#F57C00',
+  800: '#EF6C00',
+  900: '#E65100',
+});
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** The primary swatch; `primary.main` is the accent, which is near but not equal to shade 500. */
+    primarySwatch: Swatch;
+  }
+  interface PaletteOptions {
+    primarySwatch?: Swatch;
+  }
+  interface TypographyVariants {
+    /** The app bar title: the packaged font at 20 px, in the bar's foreground colour. */
+    appBarTitle: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    appBarTitle?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    appBarTitle: true;
+  }
+}
+
+export type Brightness = 'light' | 'dark';
+
+const black = '#000000';
+const white = '#FFFFFF';
+const grey = '#636363';
+const dialogBackground = '#4B4B4B';
+const bottomBarBackground = '#303030';
+const inputFill = '#9E9E9E';
+
+/** The same style in every interaction state a button or field can be in (fields mark focus `Mui-focused`). */
+function inEveryState(style: CSSProperties) {
+  return {
+    ...style,
+    '&:hover': style,
+    '&:active': style,
+    '&:focus': style,
+    '&.Mui-focusVisible': style,
+    '&.Mui-focused': style,
+    '&.Mui-disabled': style,
+  };
+}
+
+/** One colour set of the app; the theme is made from it. */
+export class MyAppThemeData {
+  readonly foregroundColor: string;
+  readonly textColor: string;
+  readonly backgroundColor: string;
+  readonly brightness: Brightness;
+
+  constructor(foregroundColor: string, textColor: string, backgroundColor: string, brightness: Brightness) {
+    this.foregroundColor = foregroundColor;
+    this.textColor = textColor;
+    this.backgroundColor = backgroundColor;
+    this.brightness = brightness;
+    Object.freeze(this);
+  }
+
+  /**
+   * The colour set for a dark-mode flag value. "Dark mode" gives a light-brightness theme with black
+   * text on grey, and the other way round: that inversion is how the app has always looked.
+   */
+  static forDarkMode(isDarkMode: boolean): MyAppThemeData {
+    return isDarkMode
+      ? new MyAppThemeData(black, black, grey, 'light')
+      : new MyAppThemeData(white, white, white, 'dark');
+  }
+
+  /** Builds the app-wide theme from this record alone: the same record always gives an equal theme. */
+  getTheme(): Theme {
+    const base = createTheme({
+      palette: {
+        mode: this.brightness,
+        primary: { main: accentColor, light: orangeSwatch[100], dark: orangeSwatch[700] },
+        primarySwatch: orangeSwatch,
+        background: { default: this.backgroundColor },
+      },
+      typography: {
+        body2: { fontFamily: vazirFontFamily, fontSize: 14, color: this.textColor },
+        appBarTitle: { fontFamily: vazirFontFamily, fontSize: 20, fontWeight: 400, lineHeight: 1.6 },
+      },
+    });
+    const body2 = base.typography.body2;
+
+    // Flat style objects only (no style functions), so two builds of one record compare equal.
+    return createTheme(base, {
+      components: {
+        MuiCssBaseline: { styleOverrides: { body: body2 } },
+        MuiTypography: {
+          defaultProps: { variant: 'body2', variantMapping: { appBarTitle: 'div' } },
+        },
+        MuiAppBar: {
+          styleOverrides: {
+            // The flat background also drops the elevation overlay dark surfaces get.
+            root: { backgroundColor: accentColor, backgroundImage: 'none', color: this.foregroundColor },
+          },
+        },
+        MuiDialog: {
+          styleOverrides: { paper: { backgroundColor: dialogBackground, backgroundImage: 'none' } },
+        },
+        MuiDialogTitle: {
+          styleOverrides: { root: { fontFamily: vazirFontFamily, fontSize: 16, fontWeight: 400 } },
+        },
+        MuiBottomNavigation: {
+          styleOverrides: { root: { backgroundColor: bottomBarBackground } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: { root: { color: white, '&.Mui-selected': { color: accentColor } } },
+        },
+        MuiButton: {
+          styleOverrides: {
+            contained: inEveryState({ backgroundColor: accentColor }),
+            text: inEveryState({ backgroundColor: accentColor, color: this.foregroundColor }),
+          },
+        },
+        MuiFab: {
+          styleOverrides: { root: inEveryState({ backgroundColor: accentColor }) },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: { root: { fontFamily: vazirFontFamily } },
+        },
+        MuiTextField: { defaultProps: { variant: 'filled' } },
+        MuiFilledInput: {
+          styleOverrides: {
+            root: {
+              ...inEveryState({ backgroundColor: inputFill }),
+              borderTopLeftRadius: 8,
+              borderTopRightRadius: 8,
+              borderBottomLeftRadius: 8,
+              borderBottomRightRadius: 8,
+              // Keeps the underline inside the rounded lower corners.
+              overflow: 'hidden',
+            },
+          },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: { root: { backgroundColor: inputFill, borderRadius: 8 } },
+        },
+      },
+    });
+  }
+}
