@@ -107,7 +107,7 @@ function writeMixedList(writer: ByteWriter, items: readonly unknown[]): void {
 
 function writeObjectReferences(writer: ByteWriter, references: BoxObjectReferences): void {
   const { boxName, keys } = references;
-  if (boxName.length > 255 || /[^\u0000-\u00ff]/.test(boxName)) {
+  if (boxName.length > 255 || !isOneBytePerCharacter(boxName)) {
     throw new ValueOutOfLimitsError(
       'The box name of object references must be at most 255 characters, each below U+0100.',
     );
@@ -118,6 +118,11 @@ function writeObjectReferences(writer: ByteWriter, references: BoxObjectReferenc
   writer.uint8(boxName.length);
   for (let i = 0; i < boxName.length; i++) writer.uint8(boxName.charCodeAt(i));
   for (const key of encodedKeys) writeKey(writer, key);
+}
+
+function isOneBytePerCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return false;
+  return true;
 }
 
 function writeString(writer: ByteWriter, text: string): void {
