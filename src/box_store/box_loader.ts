@@ -1,0 +1,77 @@
+// Opening a box's files: the lock, the choice of data file, loading its frames
+// into a key index, and cutting off a damaged tail.
+//
+// The lock is taken before any other file of the box is touched, so that a
+// second opener (another process or tab) fails at the lock and never deletes or
+// renames a compaction file that the holder of the box is still writing.
+
+import type { FileLock, FileSystem, OpenFile } from '../platform/file_system.ts';
+import { type BoxPaths, boxPaths } from './box_files.ts';
+import { readFrames } from './frame/frame_reader.ts';
+import { KeyIndex } from './key_index.ts';
+
+export interface LoadedBox {
+  readonly paths: BoxPaths;
+  readonly lock: FileLock;
+  readonly file: OpenFile;
+  readonly index: KeyIndex;
+  readonly supersededFrames: number;
+  readonly writeOffset: number;
+}
+
+export type Log = (message: string) => void;
+
+export async function loadBox(
+  fileSystem: FileSystem,
+  directory: string,
+  boxName: string,
+  log: Log,
+): Promise<LoadedBox> {
+  if (directory !== '' && !(await fileSystem.exists(directory))) await fileSystem.makeDirectories(directory);
+  const paths = boxPaths(directory, boxName);
+  const lock = await fileSystem.lockFile(paths.lock);
+  let file: OpenFile | undefined;
+  try {
+    await chooseDataFile(fileSystem, paths, log);
+    file = await fileSystem.openFile(paths.data);
+    const bytes = await file.readAll();
+    const { frames, recoveryOffset } = readFrames(bytes);
+    const index = new KeyIndex();
+    let supersededFrames = 0;
+    for (const frame of frames) {
+      if (frame.isRemoval) {
+        if (index.delete(frame.key)) supersededFrames++;
+      } else {
+        const { key, value, length, offset } = frame;
+        if (index.set({ key, value, length, offset })) supersededFrames++;
+      }
+    }
+    let writeOffset = bytes.length;
+    if (recoveryOffset !== null) {
+      log('Recovering corrupted box.');
+      await file.truncate(recoveryOffset);
+      writeOffset = recoveryOffset;
+    }
+    return { paths, lock, file, index, supersededFrames, writeOffset };
+  } catch (error) {
+    // Undo the open before failing, so that the name is free for a new try at once.
+    await file?.close().catch(ignore);
+    await fileSystem.deleteFile(paths.lock).catch(ignore);
+    await lock.release().catch(ignore);
+    throw error;
+  }
+}
+
+async function chooseDataFile(fileSystem: FileSystem, paths: BoxPaths, log: Log): Promise<void> {
+  if (await fileSystem.exists(paths.data)) {
+    // A compaction that did not reach its rename; the data file is still whole.
+    await fileSystem.deleteFile(paths.compaction);
+  } else if (await fileSystem.exists(paths.compaction)) {
+    log('Restoring compacted file.');
+    await fileSystem.rename(paths.compaction, paths.data);
+  } else {
+    await fileSystem.createFile(paths.data);
+  }
+}
+
+function ignore(): void {}

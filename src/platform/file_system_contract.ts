@@ -1,0 +1,165 @@
+// What every file-system implementation must do, written once and run against
+// each of them (Node files in a temp dir, the browser's origin-private files).
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileLockedError, type FileSystem } from './file_system.ts';
+
+export interface FileSystemTestEnvironment {
+  /** A directory of its own for one test; it may not exist yet. */
+  readonly directory: string;
+  readonly fileSystem: FileSystem;
+  /** A second, independent file system over the same files, as another process or tab has. */
+  otherFileSystem(): FileSystem;
+  /** Removes the directory and stops what the environment started. */
+  dispose(): Promise<void>;
+}
+
+export type FileSystemTestEnvironmentFactory = () => Promise<FileSystemTestEnvironment>;
+
+export async function writeFileBytes(fileSystem: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
+  await fileSystem.createFile(path);
+  const file = await fileSystem.openFile(path);
+  try {
+    await file.write(0, bytes);
+  } finally {
+    await file.close();
+  }
+}
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+export function describeFileSystemContract(
+  label: string,
+  makeEnvironment: FileSystemTestEnvironmentFactory,
+): void {
+  describe(`file system contract: ${label}`, () => {
+    let env: FileSystemTestEnvironment;
+    let fs: FileSystem;
+    let dir: string;
+
+    beforeEach(async () => {
+      env = await makeEnvironment();
+      fs = env.fileSystem;
+      dir = env.directory;
+      await fs.makeDirectories(dir);
+    });
+    afterEach(async () => {
+      await env.dispose();
+    });
+
+    it('makes nested directories, and accepts ones that exist', async () => {
+      expect(await fs.exists(`${dir}/a`)).toBe(false);
+      await fs.makeDirectories(`${dir}/a/b/c`);
+      await fs.makeDirectories(`${dir}/a/b`);
+      expect(await fs.exists(`${dir}/a`)).toBe(true);
+      expect(await fs.exists(`${dir}/a/b/c`)).toBe(true);
+      expect(await fs.exists(`${dir}/a/b/c/d`)).toBe(false);
+    });
+
+    it('creates an empty file, and empties one that exists', async () => {
+      const path = `${dir}/f.bin`;
+      expect(await fs.exists(path)).toBe(false);
+      await writeFileBytes(fs, path, bytes(1, 2, 3));
+      expect(await fs.readFile(path)).toEqual(bytes(1, 2, 3));
+      await fs.createFile(path);
+      expect(await fs.exists(path)).toBe(true);
+      expect(await fs.readFile(path)).toEqual(new Uint8Array());
+    });
+
+    it('reads, writes and truncates an open file by position', async () => {
+      const path = `${dir}/f.bin`;
+      await fs.createFile(path);
+      const file = await fs.openFile(path);
+      await file.write(0, bytes(1, 2, 3, 4));
+      await file.write(2, bytes(9));
+      expect(await file.length()).toBe(4);
+      expect(await file.read(1, 2)).toEqual(bytes(2, 9));
+      expect(await file.read(3, 10)).toEqual(bytes(4));
+      expect(await file.read(4, 10)).toEqual(new Uint8Array());
+      expect(await file.read(99, 1)).toEqual(new Uint8Array());
+      await file.write(6, bytes(7));
+      expect(await file.readAll()).toEqual(bytes(1, 2, 9, 4, 0, 0, 7));
+      await file.truncate(3);
+      expect(await file.readAll()).toEqual(bytes(1, 2, 9));
+      await file.flush();
+      expect(await fs.readFile(path)).toEqual(bytes(1, 2, 9));
+      await file.close();
+      expect(await fs.readFile(path)).toEqual(bytes(1, 2, 9));
+    });
+
+    it('leaves the caller its buffer after a write', async () => {
+      const path = `${dir}/f.bin`;
+      await fs.createFile(path);
+      const file = await fs.openFile(path);
+      const data = bytes(5, 6);
+      await file.write(0, data);
+      expect(data).toEqual(bytes(5, 6));
+      await file.close();
+    });
+
+    it('keeps two opens of one file in step', async () => {
+      const path = `${dir}/f.bin`;
+      await fs.createFile(path);
+      const first = await fs.openFile(path);
+      const second = await fs.openFile(path);
+      await first.write(0, bytes(1, 2));
+      expect(await second.readAll()).toEqual(bytes(1, 2));
+      await first.close();
+      await second.write(2, bytes(3));
+      await second.close();
+      expect(await fs.readFile(path)).toEqual(bytes(1, 2, 3));
+    });
+
+    it('fails to open or read a file that does not exist', async () => {
+      await expect(fs.openFile(`${dir}/missing`)).rejects.toThrow();
+      await expect(fs.readFile(`${dir}/missing`)).rejects.toThrow();
+      await expect(fs.rename(`${dir}/missing`, `${dir}/other`)).rejects.toThrow();
+    });
+
+    it('renames a file over an existing one', async () => {
+      await writeFileBytes(fs, `${dir}/new`, bytes(1));
+      await writeFileBytes(fs, `${dir}/old`, bytes(2, 2));
+      await fs.rename(`${dir}/new`, `${dir}/old`);
+      expect(await fs.exists(`${dir}/new`)).toBe(false);
+      expect(await fs.readFile(`${dir}/old`)).toEqual(bytes(1));
+      await fs.rename(`${dir}/old`, `${dir}/fresh`);
+      expect(await fs.readFile(`${dir}/fresh`)).toEqual(bytes(1));
+    });
+
+    it('deletes a file, and takes a missing one as deleted', async () => {
+      await fs.createFile(`${dir}/f`);
+      await fs.deleteFile(`${dir}/f`);
+      expect(await fs.exists(`${dir}/f`)).toBe(false);
+      await fs.deleteFile(`${dir}/f`);
+      await fs.deleteFile(`${dir}/no/such/dir/f`);
+    });
+
+    it('locks a file (creating or emptying it) against every other holder until released', async () => {
+      const path = `${dir}/box.lock`;
+      await writeFileBytes(fs, path, bytes(1, 2));
+      const lock = await fs.lockFile(path);
+      expect(await fs.readFile(path)).toEqual(new Uint8Array());
+      const other = env.otherFileSystem();
+      const refusal = await other.lockFile(path).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(refusal).toBeInstanceOf(FileLockedError);
+      expect(refusal).toMatchObject({ name: 'FileLockedError', path });
+      await expect(fs.lockFile(path)).rejects.toBeInstanceOf(FileLockedError);
+      await lock.release();
+      await lock.release();
+      const taken = await other.lockFile(path);
+      await expect(fs.lockFile(path)).rejects.toBeInstanceOf(FileLockedError);
+      await taken.release();
+    });
+
+    it('does not confuse the locks of two files', async () => {
+      await fs.makeDirectories(`${dir}/sub`);
+      const first = await fs.lockFile(`${dir}/a.lock`);
+      const second = await env.otherFileSystem().lockFile(`${dir}/sub/a.lock`);
+      await first.release();
+      await second.release();
+    });
+  });
+}

@@ -1,0 +1,283 @@
+// A dedicated worker that owns the app's origin-private files. Only a worker may
+// open synchronous access handles, which write in microseconds; a writable
+// stream on the main thread copies the whole file on every close. Requests run
+// one at a time, in the order they arrive.
+
+import {
+  lockedErrorName,
+  type OpfsCall,
+  type OpfsErrorData,
+  type OpfsReply,
+  type OpfsRequest,
+  opfsLockName,
+  opfsPathSegments,
+} from './file_system_opfs_protocol.ts';
+
+/** The synchronous access handle of Chromium 108 and later. */
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsCall>) => void) | null;
+  postMessage(message: OpfsReply, options?: { transfer?: Transferable[] }): void;
+}
+
+/** A file opened in this worker; several OpenFiles of one path share its one access handle. */
+interface OpenEntry {
+  readonly key: string;
+  readonly access: SyncAccessHandle;
+  users: number;
+}
+
+const scope = self as unknown as WorkerScope;
+const openByPath = new Map<string, OpenEntry>();
+const openHandles = new Map<number, OpenEntry>();
+const heldLocks = new Map<number, () => void>();
+let nextId = 1;
+let queue: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const value = await handle(request);
+      const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
+      scope.postMessage({ id, ok: true, value }, { transfer });
+    } catch (error) {
+      scope.postMessage({ id, ok: false, error: errorData(error) });
+    }
+  });
+};
+
+async function handle(request: OpfsRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'exists':
+      return exists(request.path);
+    case 'makeDirectories':
+      await directoryAt(opfsPathSegments(request.path), true);
+      return undefined;
+    case 'createFile':
+      await createFile(request.path);
+      return undefined;
+    case 'readFile':
+      return readFile(request.path);
+    case 'openFile':
+      return openFile(request.path);
+    case 'rename':
+      await rename(request.path, request.toPath);
+      return undefined;
+    case 'deleteFile':
+      await deleteFile(request.path);
+      return undefined;
+    case 'lockFile':
+      return lockFile(request.path);
+    case 'releaseLock':
+      heldLocks.get(request.lock)?.();
+      heldLocks.delete(request.lock);
+      return undefined;
+    case 'length':
+      return entry(request.handle).access.getSize();
+    case 'read':
+      return read(entry(request.handle).access, request.position, request.length);
+    case 'write':
+      write(entry(request.handle).access, request.position, request.data);
+      return undefined;
+    case 'truncate':
+      entry(request.handle).access.truncate(request.length);
+      return undefined;
+    case 'flush':
+      entry(request.handle).access.flush();
+      return undefined;
+    case 'close':
+      close(request.handle);
+      return undefined;
+  }
+}
+
+async function directoryAt(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let directory = await navigator.storage.getDirectory();
+  for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create });
+  return directory;
+}
+
+/** The directory that holds the file at `path`, and the file's name. */
+async function locate(
+  path: string,
+): Promise<{ directory: FileSystemDirectoryHandle; name: string; key: string }> {
+  const segments = opfsPathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) throw new DOMException(`Not a file path: "${path}"`, 'TypeMismatchError');
+  return { directory: await directoryAt(segments, false), name, key: [...segments, name].join('/') };
+}
+
+async function fileHandle(path: string, create = false): Promise<WorkerFileHandle> {
+  const { directory, name } = await locate(path);
+  return (await directory.getFileHandle(name, { create })) as WorkerFileHandle;
+}
+
+async function exists(path: string): Promise<boolean> {
+  const segments = opfsPathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) return true;
+  try {
+    const directory = await directoryAt(segments, false);
+    try {
+      await directory.getFileHandle(name);
+    } catch (error) {
+      if (!isNamed(error, 'TypeMismatchError')) throw error;
+    }
+    return true;
+  } catch (error) {
+    if (isNamed(error, 'NotFoundError') || isNamed(error, 'TypeMismatchError')) return false;
+    throw error;
+  }
+}
+
+async function createFile(path: string): Promise<void> {
+  const { key } = await locate(path);
+  const open = openByPath.get(key);
+  if (open) {
+    open.access.truncate(0);
+    return;
+  }
+  const file = await fileHandle(path, true);
+  if ((await file.getFile()).size === 0) return;
+  const access = await file.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+async function readFile(path: string): Promise<Uint8Array> {
+  const { key } = await locate(path);
+  const open = openByPath.get(key);
+  if (open) return read(open.access, 0, open.access.getSize());
+  const file = await (await fileHandle(path)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+async function openFile(path: string): Promise<number> {
+  const { key } = await locate(path);
+  let open = openByPath.get(key);
+  if (open) {
+    open.users++;
+  } else {
+    const access = await (await fileHandle(path)).createSyncAccessHandle();
+    open = { key, access, users: 1 };
+    openByPath.set(key, open);
+  }
+  const id = nextId++;
+  openHandles.set(id, open);
+  return id;
+}
+
+async function rename(fromPath: string, toPath: string): Promise<void> {
+  const source = await fileHandle(fromPath);
+  const { directory, name } = await locate(toPath);
+  try {
+    await source.move(directory, name);
+  } catch (error) {
+    // A browser that will not move onto an existing file: remove the target first.
+    // Should this stop halfway, only the source is left, which the box store
+    // restores as the data file at its next open.
+    if (!(await exists(toPath))) throw error;
+    await directory.removeEntry(name);
+    await source.move(directory, name);
+  }
+}
+
+async function deleteFile(path: string): Promise<void> {
+  try {
+    const { directory, name } = await locate(path);
+    await directory.getFileHandle(name); // a directory is not deleted as a file
+    await directory.removeEntry(name);
+  } catch (error) {
+    if (!isNamed(error, 'NotFoundError')) throw error;
+  }
+}
+
+async function lockFile(path: string): Promise<number> {
+  const id = nextId++;
+  const acquired = await new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(opfsLockName(path), { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        // The lock is held until this promise settles.
+        return new Promise<void>((release) => heldLocks.set(id, release));
+      })
+      .catch(reject);
+  });
+  if (!acquired) throw Object.assign(new Error(`The file "${path}" is locked.`), { name: lockedErrorName });
+  try {
+    await createFile(path);
+  } catch (error) {
+    heldLocks.get(id)?.();
+    heldLocks.delete(id);
+    throw error;
+  }
+  return id;
+}
+
+function entry(id: number): OpenEntry {
+  const open = openHandles.get(id);
+  if (open === undefined) throw new DOMException('The file has been closed.', 'InvalidStateError');
+  return open;
+}
+
+function read(access: SyncAccessHandle, position: number, length: number): Uint8Array {
+  const buffer = new Uint8Array(Math.max(0, Math.min(length, access.getSize() - position)));
+  let filled = 0;
+  while (filled < buffer.length) {
+    const count = access.read(buffer.subarray(filled), { at: position + filled });
+    if (count === 0) break;
+    filled += count;
+  }
+  return filled === buffer.length ? buffer : buffer.slice(0, filled);
+}
+
+function write(access: SyncAccessHandle, position: number, data: Uint8Array): void {
+  let written = 0;
+  while (written < data.length) {
+    const count = access.write(data.subarray(written), { at: position + written });
+    if (count === 0) throw new DOMException('The file accepted no more bytes.', 'QuotaExceededError');
+    written += count;
+  }
+}
+
+function close(id: number): void {
+  const open = entry(id);
+  openHandles.delete(id);
+  open.users--;
+  if (open.users > 0) return;
+  openByPath.delete(open.key);
+  open.access.close();
+}
+
+function isNamed(error: unknown, name: string): boolean {
+  return error instanceof Error || error instanceof DOMException ? error.name === name : false;
+}
+
+function errorData(error: unknown): OpfsErrorData {
+  if (error instanceof DOMException)
+    return { name: error.name, message: error.message, isDomException: true };
+  if (error instanceof Error) return { name: error.name, message: error.message, isDomException: false };
+  return { name: 'Error', message: String(error), isDomException: false };
+}
