@@ -614,20 +614,21 @@ export function describeBoxStoreContract(
         await place('box.tavo', alternatingFrames(61));
         const store = newStore();
         const box = await store.openBox('box', bool);
-        const gate = fs.gate(
-          (operation) => operation.name === 'createFile' && operation.path.endsWith('.tavoc'),
-        );
-        const compacting = box.put(1, false);
-        await gate.reached;
+        // The first put makes a compaction due; it queues behind the second put's write, held here.
+        const held = fs.gate((operation) => operation.name === 'write' && operation.position === 62 * 15);
+        const first = box.put(1, false);
+        const second = box.put(1, true);
+        await held.reached;
+        // A third put replaces the second one's frame before the compaction takes its frames; it fails.
         fs.failWrite('box.tavo');
-        const failing = box.put(1, true);
-        gate.release();
-        await compacting;
-        await expect(failing).rejects.toBeInstanceOf(InjectedFault);
-        expect(box.get(1)).toBe(false);
-        expect(await bytesOf('box.tavo')).toEqual(falseFrame);
+        const third = box.put(1, false);
+        held.release();
+        await Promise.all([first, second]);
+        await expect(third).rejects.toBeInstanceOf(InjectedFault);
+        expect(box.get(1)).toBe(true);
+        expect(await bytesOf('box.tavo')).toEqual(trueFrame);
         await box.close();
-        expect((await store.openBox('box', bool)).get(1)).toBe(false);
+        expect((await store.openBox('box', bool)).get(1)).toBe(true);
       });
     });
 
