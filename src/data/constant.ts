@@ -1,0 +1,67 @@
+import type { Box } from '../box_store/box.ts';
+import { boxStore } from '../box_store/box_store.ts';
+import { BoxValueType } from '../box_store/box_value_type.ts';
+import type { BoxKey } from '../box_store/frame/box_value.ts';
+
+/** The settings boxes, in the order start-up opens them. */
+export const themeChangerBoxName = 'themeChangerName';
+export const tokenBoxName = 'token';
+export const privacyBoxName = 'Privacy';
+
+/** The one key either flag box uses. */
+export const flagKey = 1;
+
+/** A flag was read before anything stored it: the app relies on start-up storing both. */
+export class MissingSettingError extends Error {
+  override name = 'MissingSettingError';
+  constructor(readonly boxName: string) {
+    super(`The setting in box "${boxName}" has no value.`);
+  }
+}
+
+/**
+ * A global handle on an open box of the process-wide store, bound to it at its first read and
+ * to the same box from then on. Start-up reads each handle right after opening its box.
+ */
+export class BoxHandle<T> {
+  private bound: Box<T> | undefined;
+
+  constructor(
+    readonly boxName: string,
+    private readonly valueType: BoxValueType<T>,
+  ) {}
+
+  private get box(): Box<T> {
+    this.bound ??= boxStore().box(this.boxName, this.valueType);
+    return this.bound;
+  }
+
+  get(key: BoxKey): T | undefined {
+    return this.box.get(key);
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.box.put(key, value);
+  }
+
+  get length(): number {
+    return this.box.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.box.isEmpty;
+  }
+
+  /** The value under the flag key, which must be there: a missing value is an error, never a default. */
+  mustGet(key: BoxKey = flagKey): T {
+    const value = this.box.get(key);
+    if (value === undefined) throw new MissingSettingError(this.boxName);
+    return value;
+  }
+}
+
+/** The dark-mode flag's box: key 1 true means dark mode. */
+export const isDark = new BoxHandle(themeChangerBoxName, BoxValueType.bool);
+
+/** The consent flag's box: key 1 true means the user accepted the consent screen. */
+export const isRegister = new BoxHandle(privacyBoxName, BoxValueType.bool);
