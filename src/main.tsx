@@ -1,4 +1,37 @@
-import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { FileLockedError } from './platform/file_system.ts';
+import { registerPlugins } from './platform/register_plugins.ts';
+import { StartUpFailure } from './screen/start_up_failure.tsx';
+import { prepareSettings } from './start_up.ts';
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<p>Zorvik</p>);
+/** The application root. */
+export function MyApp() {
+  return <p>Zorvik</p>;
+}
+
+let root: Root | undefined;
+
+function render(element: React.ReactNode): void {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element.');
+  root ??= createRoot(container);
+  root.render(<StrictMode>{element}</StrictMode>);
+}
+
+/** The entry routine: the settings first, then the application root. */
+export async function main(): Promise<void> {
+  await prepareSettings();
+  render(<MyApp />);
+}
+
+function describeFailure(error: unknown) {
+  const locked =
+    error instanceof FileLockedError || (error instanceof Error && error.cause instanceof FileLockedError);
+  const reason = error instanceof Error ? error.message : String(error);
+  return <StartUpFailure alreadyOpen={locked} reason={reason} />;
+}
+
+registerPlugins();
+// Start-up catches nothing itself; here its failure becomes one plain message instead of a blank page.
+main().catch((error: unknown) => render(describeFailure(error)));
