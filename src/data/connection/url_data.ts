@@ -1,0 +1,60 @@
+import { type HttpResponse, httpClientPort } from '../../platform/http_client.ts';
+import { validateResponse } from '../function.ts';
+import { linkServiceUrl } from '../settings.ts';
+import { AnswerShapeError, UnexpectedStatusError } from './answer_errors.ts';
+import { type DecodedBody, decodeAnswer } from './decode_answer.ts';
+import { UrlEntity } from './url_entity.ts';
+
+/** The links for v2rayNG (the first tab), last of the service's order first. */
+export function getUrls(): Promise<UrlEntity[]> {
+  return fetchLinks('v2rayNG');
+}
+
+/** The links for Hiddify (the second tab), last of the service's order first. */
+export function getUrlsFiltered(): Promise<UrlEntity[]> {
+  return fetchLinks('Hiddify');
+}
+
+/**
+ * One GET of the link service; the links whose category is exactly `category`, in the reverse of
+ * the service's order. Every element is checked, whatever its category, and any failure rejects
+ * the whole fetch: there is never a partial list. Nothing is kept between calls.
+ */
+export async function fetchLinks(
+  category: string,
+  serviceUrl: string = linkServiceUrl,
+): Promise<UrlEntity[]> {
+  const client = httpClientPort.get()();
+  let response: HttpResponse;
+  try {
+    response = await client.get(serviceUrl);
+  } finally {
+    client.close();
+  }
+  const body = decodeAnswer(response);
+  if (response.status < 200 || response.status > 299) throw new UnexpectedStatusError(response.status);
+  validateResponse(response);
+
+  const kept: UrlEntity[] = [];
+  for (const element of dataElements(body)) {
+    const entity = UrlEntity.fromJson(element);
+    if (entity.category === category) kept.push(entity);
+  }
+  return kept.reverse();
+}
+
+function dataElements(body: DecodedBody): readonly unknown[] {
+  const document = body.kind === 'json' ? body.value : body.text;
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+    throw new AnswerShapeError(`The answer is not a JSON object: ${describeDocument(body)}.`);
+  }
+  const data = Object.hasOwn(document, 'data') ? (document as { data: unknown }).data : undefined;
+  return Array.isArray(data) ? data : [];
+}
+
+function describeDocument(body: DecodedBody): string {
+  if (body.kind === 'text') return 'the body is not JSON by its content type';
+  const value = body.value;
+  if (value === undefined) return 'the body is empty';
+  return Array.isArray(value) ? 'an array' : value === null ? 'null' : `a ${typeof value}`;
+}

@@ -1,0 +1,47 @@
+import {
+  type HttpClient,
+  type HttpClientFactory,
+  HttpRequestError,
+  type HttpResponse,
+} from './http_client.ts';
+
+/**
+ * The HTTP client of the browser and of the Android WebView: `fetch`.
+ *
+ * Redirects are followed by the browser itself, which caps a chain at 20 hops, not 5: a page cannot
+ * see or count the hops, so a chain of 6 to 20 redirects succeeds here. Connections, keep-alive and
+ * the secure-connection policy are the browser's too, and `fetch` has no time-outs of its own.
+ *
+ * We set no header. Credentials are omitted (no cookies go to the service), no referrer is sent, and
+ * the HTTP cache is neither read nor written, since the client keeps no answer between fetches.
+ */
+export function createFetchHttpClient(): HttpClient {
+  return {
+    async get(url: string): Promise<HttpResponse> {
+      let response: Response;
+      let body: Uint8Array;
+      try {
+        response = await fetch(url, {
+          method: 'GET',
+          redirect: 'follow',
+          credentials: 'omit',
+          referrerPolicy: 'no-referrer',
+          cache: 'no-store',
+        });
+        body = new Uint8Array(await response.arrayBuffer());
+      } catch (cause) {
+        throw new HttpRequestError(url, cause);
+      }
+      const headers = response.headers;
+      return {
+        status: response.status,
+        header: (name) => headers.get(name) ?? undefined,
+        body,
+      };
+    },
+    // The browser owns the connections; there is nothing of ours to close.
+    close() {},
+  };
+}
+
+export const fetchHttpClientFactory: HttpClientFactory = createFetchHttpClient;
