@@ -41,6 +41,14 @@ interface OpenEntry {
 }
 
 const scope = self as unknown as WorkerScope;
+// Looking a handle up costs a round trip to the browser's storage service (about
+// a millisecond each), so the handles of files found once are kept for opening
+// and reading them. A kept handle whose file has gone (removed by another tab)
+// fails with NotFoundError; the operation then runs once more with a fresh
+// look-up. Whether a file exists, and deleting it, always look afresh.
+const root = navigator.storage.getDirectory();
+const fileCache = new Map<string, WorkerFileHandle>();
+let usedKeptHandle = false;
 const openByPath = new Map<string, OpenEntry>();
 const openHandles = new Map<number, OpenEntry>();
 const heldLocks = new Map<number, () => void>();
@@ -51,7 +59,7 @@ scope.onmessage = (event) => {
   const { id, request } = event.data;
   queue = queue.then(async () => {
     try {
-      const value = await handle(request);
+      const value = await handleWithFreshRetry(request);
       const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
       scope.postMessage({ id, ok: true, value }, { transfer });
     } catch (error) {
@@ -59,6 +67,19 @@ scope.onmessage = (event) => {
     }
   });
 };
+
+/** Runs the request, and once more with fresh look-ups if a kept handle turned out to be stale. */
+async function handleWithFreshRetry(request: OpfsRequest): Promise<unknown> {
+  usedKeptHandle = false;
+  try {
+    return await handle(request);
+  } catch (error) {
+    if (!usedKeptHandle || !isNamed(error, 'NotFoundError')) throw error;
+    // A NotFoundError leaves nothing changed, so the operation can run again.
+    fileCache.clear();
+    return handle(request);
+  }
+}
 
 async function handle(request: OpfsRequest): Promise<unknown> {
   switch (request.op) {
@@ -106,7 +127,7 @@ async function handle(request: OpfsRequest): Promise<unknown> {
 }
 
 async function directoryAt(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
+  let directory = await root;
   for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create });
   return directory;
 }
@@ -121,9 +142,17 @@ async function locate(
   return { directory: await directoryAt(segments, false), name, key: [...segments, name].join('/') };
 }
 
+/** The handle of the file at `path`, kept from an earlier look-up if there was one. */
 async function fileHandle(path: string, create = false): Promise<WorkerFileHandle> {
-  const { directory, name } = await locate(path);
-  return (await directory.getFileHandle(name, { create })) as WorkerFileHandle;
+  const kept = fileCache.get(pathKey(path));
+  if (kept) {
+    usedKeptHandle = true;
+    return kept;
+  }
+  const { directory, name, key } = await locate(path);
+  const found = (await directory.getFileHandle(name, { create })) as WorkerFileHandle;
+  fileCache.set(key, found);
+  return found;
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -133,7 +162,7 @@ async function exists(path: string): Promise<boolean> {
   try {
     const directory = await directoryAt(segments, false);
     try {
-      await directory.getFileHandle(name);
+      fileCache.set([...segments, name].join('/'), (await directory.getFileHandle(name)) as WorkerFileHandle);
     } catch (error) {
       if (!isNamed(error, 'TypeMismatchError')) throw error;
     }
@@ -145,8 +174,7 @@ async function exists(path: string): Promise<boolean> {
 }
 
 async function createFile(path: string): Promise<void> {
-  const { key } = await locate(path);
-  const open = openByPath.get(key);
+  const open = openByPath.get(pathKey(path));
   if (open) {
     open.access.truncate(0);
     return;
@@ -163,15 +191,14 @@ async function createFile(path: string): Promise<void> {
 }
 
 async function readFile(path: string): Promise<Uint8Array> {
-  const { key } = await locate(path);
-  const open = openByPath.get(key);
+  const open = openByPath.get(pathKey(path));
   if (open) return read(open.access, 0, open.access.getSize());
   const file = await (await fileHandle(path)).getFile();
   return new Uint8Array(await file.arrayBuffer());
 }
 
 async function openFile(path: string): Promise<number> {
-  const { key } = await locate(path);
+  const key = pathKey(path);
   let open = openByPath.get(key);
   if (open) {
     open.users++;
@@ -187,7 +214,7 @@ async function openFile(path: string): Promise<number> {
 
 async function rename(fromPath: string, toPath: string): Promise<void> {
   const source = await fileHandle(fromPath);
-  const { directory, name } = await locate(toPath);
+  const { directory, name, key } = await locate(toPath);
   try {
     await source.move(directory, name);
   } catch (error) {
@@ -197,12 +224,16 @@ async function rename(fromPath: string, toPath: string): Promise<void> {
     if (!(await exists(toPath))) throw error;
     await directory.removeEntry(name);
     await source.move(directory, name);
+  } finally {
+    fileCache.delete(pathKey(fromPath));
+    fileCache.delete(key);
   }
 }
 
 async function deleteFile(path: string): Promise<void> {
   try {
-    const { directory, name } = await locate(path);
+    const { directory, name, key } = await locate(path);
+    fileCache.delete(key);
     await directory.getFileHandle(name); // a directory is not deleted as a file
     await directory.removeEntry(name);
   } catch (error) {
@@ -234,6 +265,11 @@ async function lockFile(path: string): Promise<number> {
     throw error;
   }
   return id;
+}
+
+/** The same for every spelling of one path ("/a//b" and "a/b"). */
+function pathKey(path: string): string {
+  return opfsPathSegments(path).join('/');
 }
 
 function entry(id: number): OpenEntry {
