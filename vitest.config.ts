@@ -2,6 +2,11 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './test/support/chromium.ts';
+import { linkServicePortForTests } from './test/support/link_service_port.ts';
+
+// The browser bundle's link service host is a build setting: point it at the local link service
+// that the browser project's global setup starts.
+process.env.ZORVIK_LINK_SERVICE_HOST = `127.0.0.1:${await linkServicePortForTests()}`;
 
 export default defineConfig({
   plugins: [react()],
@@ -22,6 +27,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['test/support/link_service_setup.ts'],
+          // One link service serves every browser test file; files take turns so their scripts do not mix.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

@@ -70,6 +70,11 @@ describe('an answer, read by its content type and status', () => {
       ['trojan://c', 'vless://a'],
     ],
     ['text/json', { contentType: 'Text/JSON', json: abcd }, ['trojan://c', 'vless://a']],
+    [
+      'the content type sent twice: the first counts',
+      { headers: { 'content-type': ['application/json', 'text/plain'] }, json: abcd },
+      ['trojan://c', 'vless://a'],
+    ],
     ['valid JSON sent as text/plain', { contentType: 'text/plain', json: abcd }, AnswerShapeError],
     ['valid JSON with no content type', { contentType: null, json: abcd }, AnswerShapeError],
     [
