@@ -30,6 +30,33 @@ async function makeEnvironment(): Promise<FileSystemTestEnvironment> {
 describeFileSystemContract('OPFS', makeEnvironment);
 describeBoxStoreContract('OPFS', makeEnvironment);
 
+describe('the origin-private root as the documents directory', () => {
+  it('takes "/" and "" as the root and keeps box files directly in it', async () => {
+    const fileSystem = OpfsFileSystem.create();
+    const name = `root-box-${crypto.randomUUID()}`;
+    const root = await navigator.storage.getDirectory();
+    try {
+      expect(await fileSystem.exists('/')).toBe(true);
+      expect(await fileSystem.exists('')).toBe(true);
+      const store = new BoxStore({ log: () => undefined });
+      store.init('/', fileSystem);
+      const box = await store.openBox(name, BoxValueType.bool);
+      await box.put(1, true);
+      expect(await fileSystem.exists(`${name}.lock`)).toBe(true);
+      await box.close();
+      const file = await (await root.getFileHandle(`${name}.tavo`)).getFile();
+      expect(new Uint8Array(await file.arrayBuffer())).toEqual(
+        Uint8Array.of(0x0f, 0, 0, 0, 0, 1, 0, 0, 0, 3, 1, 0xda, 0xf5, 0x09, 0x6f),
+      );
+      expect(await fileSystem.exists(`/${name}.lock`)).toBe(false);
+    } finally {
+      fileSystem.terminate();
+      await root.removeEntry(`${name}.tavo`).catch(() => undefined);
+      await root.removeEntry(`${name}.lock`).catch(() => undefined);
+    }
+  });
+});
+
 describe('the lock between tabs', () => {
   let env: FileSystemTestEnvironment;
   let frames: HTMLIFrameElement[];
