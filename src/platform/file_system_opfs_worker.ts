@@ -47,6 +47,7 @@ const scope = self as unknown as WorkerScope;
 // fails with NotFoundError; the operation then runs once more with a fresh
 // look-up. Whether a file exists, and deleting it, always look afresh.
 const root = navigator.storage.getDirectory();
+root.catch(() => undefined); // each operation reports the failure itself
 const fileCache = new Map<string, WorkerFileHandle>();
 let usedKeptHandle = false;
 const openByPath = new Map<string, OpenEntry>();
