@@ -186,7 +186,13 @@ describe('the links of one category, checked and ordered', () => {
     service.answer({ json: { data: [record(1, spaced, 'v2rayNG')] } });
     const [entity] = await fetchLinks('v2rayNG', service.linksUrl);
     expect(entity).toMatchObject({ url: spaced, category: 'v2rayNG' });
-    expect(Object.isFrozen(entity)).toBe(true);
+    // Read-only to the type checker, which `npm test` runs; never called.
+    const _changes = (changed: UrlEntity) => {
+      // @ts-expect-error url is read-only
+      changed.url = 'vless://other';
+      // @ts-expect-error category is read-only
+      changed.category = 'Hiddify';
+    };
   });
 
   test('the category must match exactly: other capitals or blanks are not kept', async () => {

@@ -22,7 +22,7 @@ export class NonIntegerNumber {
   }
 }
 
-const suspiciousId = /"id"[ \t\n\r]*:[ \t\n\r]*-?[0-9]+[.eE]|\\u006/;
+const idWithFractionOrExponent = /"id"[ \t\n\r]*:[ \t\n\r]*-?[0-9]+[.eE]/;
 
 /**
  * JSON.parse of the answer, except that an element of the top-level "data" array whose "id" is a
@@ -31,7 +31,7 @@ const suspiciousId = /"id"[ \t\n\r]*:[ \t\n\r]*-?[0-9]+[.eE]|\\u006/;
  */
 export function parseAnswerJson(text: string): unknown {
   const document: unknown = JSON.parse(text);
-  if (!suspiciousId.test(text)) return document;
+  if (!text.includes('\\u006') && !idWithFractionOrExponent.test(text)) return document;
   const marks = nonIntegerIds(text);
   if (marks.size === 0) return document;
   // The scan found a top-level "data" array, so the document is an object holding it.

@@ -31,6 +31,14 @@ export async function fetchLinks(
   } finally {
     client.close();
   }
+  return linksOfCategory(response, category);
+}
+
+/**
+ * The answer's links of `category`, last of the service's order first: the body decoded by its
+ * content type, the status checked, every element of "data" checked. Throws on any failure.
+ */
+export function linksOfCategory(response: HttpResponse, category: string): UrlEntity[] {
   const body = decodeAnswer(response);
   if (response.status < 200 || response.status > 299) throw new UnexpectedStatusError(response.status);
   validateResponse(response);

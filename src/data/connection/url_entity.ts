@@ -1,16 +1,18 @@
 import { AnswerShapeError } from './answer_errors.ts';
 import { NonIntegerNumber } from './json_integers.ts';
 
-/** One configuration link of the link service. */
+/**
+ * One configuration link of the link service, made only by fromJson. It never changes: its fields
+ * are read-only to the type checker. It is not frozen at run time, since freezing the 100k entities
+ * of a large answer costs about as much as checking them.
+ */
 export class UrlEntity {
   private constructor(
     /** The link exactly as the service sent it. */
     readonly url: string,
     /** The client the link is meant for; undefined when the service sent null or nothing. */
     readonly category: string | undefined,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   /**
    * One element of the answer's "data": an object whose "id" is an integer, "url" and "created_at"
@@ -42,8 +44,9 @@ export class UrlEntity {
   }
 }
 
-function member(element: Record<string, unknown>, name: string): unknown {
-  return Object.hasOwn(element, name) ? element[name] : undefined;
+// A plain read: JSON.parse makes ordinary objects, and none of these names is inherited.
+function member(element: Record<string, unknown>, name: 'id' | 'url' | 'created_at' | 'category'): unknown {
+  return element[name];
 }
 
 // The answer decoder has replaced every id written with a fraction or exponent by a
