@@ -156,6 +156,14 @@ describe('an answer, read by its content type and status', () => {
     }
   });
 
+  test('the sixth redirect in a row is not followed', async () => {
+    await expect(fetchV2rayNG({ redirects: 6, json: abcd })).rejects.toBeInstanceOf(TooManyRedirectsError);
+    expect(service.requests().map((request) => request.path.replace(/\/_hop\/.*\//, '/_hop/*/'))).toEqual([
+      linksPath,
+      ...[1, 2, 3, 4, 5].map((hop) => `/_hop/*/${hop}`),
+    ]);
+  });
+
   test('a refused connection fails the fetch', async () => {
     const gone = await startLinkService();
     await gone.stop();

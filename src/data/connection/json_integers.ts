@@ -2,16 +2,17 @@
 // turns all three into the number 7, and Node 20 has no way to see a value's source text, so the
 // text itself has to tell how each id was written.
 //
-// Cost, measured on a 100k-link answer (22 MB) in Node 20: JSON.parse ~110-165 ms; reading the
-// source text of every value through a reviver is over 10 times that. So:
-// - Quick check (~15 ms): one regular expression looks for the text `"id"`, a colon, and a number
-//   with a fraction or exponent, anywhere. A member named "id" is always written `"id"` unless its
-//   name uses \u escapes for "i" (\u0069) or "d" (\u0064), so `\u006` anywhere also counts as a
-//   hit. No hit: every "id" in the document is an integer or not a number, and JSON.parse's values
-//   are exact. A hit (also one inside a string) only means the exact scan runs.
-// - Exact scan (~95 ms, a failing or unusual answer only): one pass over the text that follows its
-//   structure without building values, finds the "data" array JSON.parse kept (the last one) and the
-//   "id" each element kept (the last one), and notes those written with a fraction or exponent.
+// Cost, measured roughly on a 100k-link answer (22 MB) in Node 20 on a busy machine: JSON.parse
+// 110-190 ms; reading the source text of every value through a reviver is over 10 times that. So:
+// - Quick check (~20-30 ms): a member named "id" is always written `"id"` unless its name uses
+//   \u escapes for "i" (\u0069) or "d" (\u0064). So if the text holds no `\u006` and one regular
+//   expression finds no `"id"`, colon, and number with a fraction or exponent anywhere, every "id"
+//   in the document is an integer or not a number, and JSON.parse's values are exact. A hit (one
+//   inside a string, say) only means the exact scan runs.
+// - Exact scan (~100 ms, for a failing or unusual answer only): one pass over the text that follows
+//   its structure without building values, finds the "data" array JSON.parse kept (the last one)
+//   and the "id" each element kept (the last one), and notes those written with a fraction or
+//   exponent.
 // Neither recurses, so a deeply nested document is no danger to the stack; JSON.parse in V8 does
 // not recurse either.
 
