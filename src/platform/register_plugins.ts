@@ -1,3 +1,5 @@
+import { clipboardPort } from './clipboard.ts';
+import { browserClipboard } from './clipboard_browser.ts';
 import { fileSystemPort } from './file_system.ts';
 import { OpfsFileSystem } from './file_system_opfs.ts';
 import { httpClientPort } from './http_client.ts';
@@ -17,6 +19,7 @@ export function registerPlugins(): void {
     ['path service', () => pathServicePort.set(browserPathService)],
     ['file system', () => fileSystemPort.set(OpfsFileSystem.create())],
     ['HTTP client', () => httpClientPort.set(fetchHttpClientFactory)],
+    ['clipboard', () => clipboardPort.set(browserClipboard)],
   ];
   for (const [portName, register] of registrations) {
     try {

@@ -1,0 +1,21 @@
+import { clipboardPort } from '../../platform/clipboard.ts';
+import { showNotice } from '../notices.tsx';
+
+export const copiedNotice = 'Copied successfully';
+export const copyFailedNotice = 'Could not copy the link';
+
+/**
+ * Puts the whole link on the clipboard and tells the user how it went. The tap does not wait: the
+ * notice follows the clipboard's answer, so a clipboard that refuses is never reported as a success.
+ */
+export function copyLink(url: string): void {
+  putOnClipboard(url).then(
+    () => showNotice(copiedNotice),
+    () => showNotice(copyFailedNotice),
+  );
+}
+
+// async, so a missing port or a clipboard that throws at once fails the same way as one that refuses.
+async function putOnClipboard(url: string): Promise<void> {
+  await clipboardPort.get().writeText(url);
+}

@@ -1,0 +1,171 @@
+// What the two tab pages share: each runs a link list machine of its own for as long as it is on
+// screen and draws the machine's current state as a spinner, the list of links or the error view.
+
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import type { UrlEntity } from '../../data/connection/url_entity.ts';
+import { isDark } from '../../data/constant.ts';
+import { accentColor, vazirFontFamily } from '../../data/theme.ts';
+import { UrlrlRows } from '../widget.tsx';
+import { GetDataBloc } from './bloc/get_data_bloc.ts';
+import type { GetDataEvent } from './bloc/get_data_event.ts';
+import { GetDataInitial, GetDataLoading, type GetDataState } from './bloc/get_data_state.ts';
+import { copyLink } from './copy_link.ts';
+
+/** What sets one tab's page apart from the other's. */
+export interface LinkListPageKind {
+  /** The event the page starts with, and adds again on "Reconnect". */
+  readonly startEvent: () => GetDataEvent;
+  /** The links of the page's own success state; undefined for any other state. */
+  readonly linksOf: (state: GetDataState) => readonly UrlEntity[] | undefined;
+}
+
+export const errorMessage = 'Error communicating with the server';
+export const reconnectLabel = 'Reconnect';
+
+/** A row's height before it is measured: 10 above, 8 + 8 of margin, the 36.5 of a text button. */
+const estimatedRowHeight = 63;
+
+interface Current {
+  readonly machine: GetDataBloc;
+  readonly state: GetDataState;
+}
+
+/**
+ * Makes the page's machine when the page comes on screen, adds the start event and listens, all in
+ * one step, and closes the machine when the page leaves. It lives in an effect, so React's
+ * development-only double mount makes a machine, closes it and makes another, while a production
+ * mount makes exactly one. Until the effect has run there is no machine: the page draws what a
+ * fresh one holds, its initial state.
+ */
+function useLinkListMachine(startEvent: () => GetDataEvent): Current | undefined {
+  const [current, setCurrent] = useState<Current>();
+  useEffect(() => {
+    const machine = new GetDataBloc();
+    const stopListening = machine.listen((state) => setCurrent({ machine, state }));
+    machine.add(startEvent());
+    setCurrent({ machine, state: machine.state });
+    return () => {
+      stopListening();
+      // A fetch still under way runs on; the closed machine drops its outcome.
+      void machine.close();
+    };
+  }, [startEvent]);
+  return current;
+}
+
+export function LinkListPage({ kind }: { readonly kind: LinkListPageKind }) {
+  const current = useLinkListMachine(kind.startEvent);
+  const state = current?.state ?? new GetDataInitial();
+
+  if (state instanceof GetDataInitial || state instanceof GetDataLoading) return <Spinner />;
+  const links = kind.linksOf(state);
+  if (links !== undefined) return <LinkList links={links} />;
+  return <ErrorView onReconnect={() => current?.machine.add(kind.startEvent())} />;
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress sx={{ color: accentColor }} />
+    </Box>
+  );
+}
+
+/**
+ * The flag is read here, when the view is drawn: the page is not drawn again when the home screen
+ * redraws, so the texts keep their colour until the machine's next state.
+ */
+function ErrorView({ onReconnect }: { readonly onReconnect: () => void }) {
+  const textColor = isDark.mustGet() ? '#FFFFFF' : '#000000';
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        rowGap: '20px',
+      }}
+    >
+      <Typography sx={{ fontSize: 16, color: textColor, textAlign: 'center' }}>{errorMessage}</Typography>
+      <Button
+        variant="contained"
+        onClick={onReconnect}
+        sx={{ fontSize: 16, fontFamily: vazirFontFamily, color: textColor, textTransform: 'none' }}
+      >
+        {reconnectLabel}
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * Only the rows near the visible part exist; the rest are made as they scroll into view. The list is
+ * as high as the window less 20, or as high as the page where that is less.
+ */
+function LinkList({ links }: { readonly links: readonly UrlEntity[] }) {
+  const scrollElement = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: links.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => estimatedRowHeight,
+    overscan: 4,
+    // Measuring inside React's own render would flush synchronously from a lifecycle method.
+    useFlushSync: false,
+  });
+
+  return (
+    <Box sx={{ height: '100%' }}>
+      <Box
+        ref={scrollElement}
+        // Focusable, so the list scrolls from the keyboard too.
+        tabIndex={0}
+        sx={{
+          height: 'calc(100vh - 20px)',
+          // A cap, not a size: where the page's height is not definite it is simply no cap.
+          maxHeight: '100%',
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          outlineOffset: '-2px',
+        }}
+      >
+        <Box
+          component="ul"
+          aria-label="Links"
+          sx={{ position: 'relative', width: '100%', m: 0, p: 0, listStyle: 'none' }}
+          style={{ height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const link = links[item.index];
+            if (link === undefined) return null;
+            return (
+              <li
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                // Only some rows exist: tell screen readers where each sits in the whole list.
+                aria-setsize={links.length}
+                aria-posinset={item.index + 1}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <UrlrlRows url={link.url} onCopy={() => copyLink(link.url)} />
+              </li>
+            );
+          })}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

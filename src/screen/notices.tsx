@@ -1,0 +1,99 @@
+// Short notices at the bottom of the screen, one at a time. The queue lives at module level, not in
+// a component, so a notice outlives the page that asked for it (a tab switch does not cut it short);
+// the app mounts one <NoticeHost /> that shows the queue's head.
+
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { accentColor, vazirFontFamily } from '../data/theme.ts';
+
+/** How long each notice stays on screen. */
+export const noticeDurationMs = 4000;
+
+interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+// The head is the notice on screen (or about to be); the rest wait in order.
+let waiting: readonly Notice[] = [];
+let lastId = 0;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly Notice[]): void {
+  waiting = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = () => waiting;
+
+/** Queues a notice; it shows once every notice queued before it has gone. */
+export function showNotice(text: string): void {
+  lastId += 1;
+  publish([...waiting, { id: lastId, text }]);
+}
+
+/** Removes a notice that has gone, only if it is still the head (a second host must not skip one). */
+function dismiss(id: number): void {
+  if (waiting[0]?.id === id) publish(waiting.slice(1));
+}
+
+/** The texts of the notices not yet gone, the one on screen first. */
+export function pendingNotices(): readonly string[] {
+  return waiting.map((notice) => notice.text);
+}
+
+export interface NoticeHostProps {
+  /** How long each notice shows; tests shorten it. */
+  readonly durationMs?: number;
+}
+
+/** Shows the queued notices, one after another. Mount exactly one, app-wide. */
+export function NoticeHost({ durationMs = noticeDurationMs }: NoticeHostProps) {
+  const notices = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const head = notices[0];
+  // A key per notice gives each its own bar, its own timer and its own enter and exit.
+  return head === undefined ? null : <NoticeBar key={head.id} notice={head} durationMs={durationMs} />;
+}
+
+function NoticeBar({ notice, durationMs }: { readonly notice: Notice; readonly durationMs: number }) {
+  const [open, setOpen] = useState(true);
+
+  // A timer of our own rather than the bar's auto-hide, which pauses while the pointer rests on it
+  // or the window is in the background: a notice stays for its full time and no longer.
+  useEffect(() => {
+    const timer = setTimeout(() => setOpen(false), durationMs);
+    return () => clearTimeout(timer);
+  }, [durationMs]);
+
+  return (
+    // No onClose: a tap elsewhere (such as the next "Copy") must not cut the notice short.
+    <Snackbar
+      open={open}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // The next notice comes only once this one has fully gone.
+      slotProps={{ transition: { onExited: () => dismiss(notice.id) } }}
+      sx={{ left: 0, right: 0, bottom: 0, transform: 'none' }}
+    >
+      <SnackbarContent
+        message={notice.text}
+        sx={{
+          width: '100%',
+          borderRadius: 0,
+          backgroundColor: accentColor,
+          color: '#000000',
+          fontFamily: vazirFontFamily,
+          fontSize: 16,
+          boxShadow: 'none',
+        }}
+      />
+    </Snackbar>
+  );
+}
