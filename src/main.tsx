@@ -2,12 +2,17 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FileLockedError } from './platform/file_system.ts';
 import { registerPlugins } from './platform/register_plugins.ts';
+import { AppFailureBoundary, AppRoot } from './screen/app_root.tsx';
 import { StartUpFailure } from './screen/start_up_failure.tsx';
 import { prepareSettings } from './start_up.ts';
 
-/** The application root. */
+/** The application root: made once per run, with its theme and first screen chosen once. */
 export function MyApp() {
-  return <p>Zorvik</p>;
+  return (
+    <AppFailureBoundary>
+      <AppRoot />
+    </AppFailureBoundary>
+  );
 }
 
 let root: Root | undefined;

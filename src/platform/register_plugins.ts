@@ -6,6 +6,8 @@ import { httpClientPort } from './http_client.ts';
 import { fetchHttpClientFactory } from './http_client_browser.ts';
 import { pathServicePort } from './path_service.ts';
 import { browserPathService } from './path_service_browser.ts';
+import { urlLauncherPort } from './url_launcher.ts';
+import { browserUrlLauncher } from './url_launcher_browser.ts';
 
 type Registration = readonly [portName: string, register: () => void];
 
@@ -20,6 +22,7 @@ export function registerPlugins(): void {
     ['file system', () => fileSystemPort.set(OpfsFileSystem.create())],
     ['HTTP client', () => httpClientPort.set(fetchHttpClientFactory)],
     ['clipboard', () => clipboardPort.set(browserClipboard)],
+    ['URL launcher', () => urlLauncherPort.set(browserUrlLauncher)],
   ];
   for (const [portName, register] of registrations) {
     try {

@@ -1,0 +1,37 @@
+import { definePort } from './port.ts';
+
+/**
+ * Opens outside links. Web links (http, https) go to the platform's in-app browser view; any other
+ * link (mailto) is handed to the application registered for it.
+ */
+export interface UrlLauncher {
+  /** Resolves true when the link was handed on, false when nothing could take it. */
+  open(url: string): Promise<boolean>;
+}
+
+export const urlLauncherPort = definePort<UrlLauncher>('URL launcher');
+
+/** No application took the link, or the platform gave no answer. */
+export class CannotOpenLinkError extends Error {
+  override name = 'CannotOpenLinkError';
+  constructor(
+    readonly url: string,
+    options?: ErrorOptions,
+  ) {
+    super(`Could not open ${url}`, options);
+  }
+}
+
+/**
+ * Hands one link to the registered launcher, once. Rejects with CannotOpenLinkError when the link
+ * was not opened, whatever the reason.
+ */
+export async function launchUrl(url: string): Promise<void> {
+  let opened: boolean;
+  try {
+    opened = await urlLauncherPort.get().open(url);
+  } catch (cause) {
+    throw new CannotOpenLinkError(url, { cause });
+  }
+  if (!opened) throw new CannotOpenLinkError(url);
+}

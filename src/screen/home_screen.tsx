@@ -1,0 +1,298 @@
+import MoreVert from '@mui/icons-material/MoreVert';
+import NightsStay from '@mui/icons-material/NightsStay';
+import RestartAlt from '@mui/icons-material/RestartAlt';
+import WbSunny from '@mui/icons-material/WbSunny';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactElement, useId, useSyncExternalStore } from 'react';
+import one from '../assets/images/one.png';
+import oneDark from '../assets/images/one_dark.png';
+import tel from '../assets/images/tel.png';
+import zero from '../assets/images/zero.png';
+import zeroDark from '../assets/images/zero_dark.png';
+import { flagKey, isDark } from '../data/constant.ts';
+import { channelUrl, contactEmail, privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
+import { vazirFontFamily } from '../data/theme.ts';
+import { launchUrl } from '../platform/url_launcher.ts';
+import { FirstPage } from './home/page_1.tsx';
+import { SecondPage } from './home/page_2.tsx';
+import { mailtoLink } from './mail_link.ts';
+
+const black = '#000000';
+const white = '#FFFFFF';
+
+// ---------------------------------------------------------------------------------------------
+// Outside links
+
+/** Hands one link to the launcher. A link that cannot be opened changes nothing and shows nothing. */
+function openQuietly(url: string): void {
+  launchUrl(url).catch(() => undefined);
+}
+
+/** Opens the maker's channel page in the browser view. */
+export function openChannel(): void {
+  openQuietly(channelUrl);
+}
+
+/** Opens the privacy policy page in the browser view. */
+export function openPrivacyPolicy(): void {
+  openQuietly(privacyPolicyUrl);
+}
+
+/** Opens the terms of service page in the browser view. */
+export function openTermsOfService(): void {
+  openQuietly(termsOfServiceUrl);
+}
+
+/** Starts a new e-mail to the contact address in the mail application. */
+export function mailContact(): void {
+  openQuietly(mailtoLink(contactEmail));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The home screen's own state, outside any component: it lives as long as the app does.
+
+export type TabIndex = 0 | 1;
+
+/** The selected tab; only `selectTab` changes it. */
+export let selectedTabIndex: TabIndex = 0;
+
+let tabPages: readonly [ReactElement, ReactElement] | undefined;
+
+/**
+ * The two pages in tab order, made at the first call and the very same elements from then on: React
+ * sees an unchanged element on a redraw and leaves the shown page alone, while a tab switch puts the
+ * other page type in its place, which React makes anew.
+ */
+export function navigationList(): readonly [ReactElement, ReactElement] {
+  tabPages ??= [<FirstPage key="first" />, <SecondPage key="second" />];
+  return tabPages;
+}
+
+/** Bumped by every redraw request; the home screen draws again whenever it changes. */
+let drawing = 0;
+const drawListeners = new Set<() => void>();
+
+function subscribeToRedraws(listener: () => void): () => void {
+  drawListeners.add(listener);
+  return () => {
+    drawListeners.delete(listener);
+  };
+}
+
+const currentDrawing = () => drawing;
+
+function redrawHomeScreen(): void {
+  drawing += 1;
+  for (const listener of drawListeners) listener();
+}
+
+/** Selects a tab and redraws; selecting the tab already selected only redraws. */
+export function selectTab(index: TabIndex): void {
+  selectedTabIndex = index;
+  redrawHomeScreen();
+}
+
+/**
+ * Flips the dark-mode flag and redraws. The write is not waited for: the box serves the new value at
+ * once, and if the write fails it withdraws it again, which the next redraw shows.
+ */
+export function toggleDarkMode(): void {
+  isDark.put(flagKey, !isDark.mustGet()).catch(() => undefined);
+  redrawHomeScreen();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The About dialog
+
+interface AboutDialogState {
+  readonly open: boolean;
+  /** Chosen when the dialog opens; it stays while the dialog closes. */
+  readonly background: string;
+}
+
+let aboutDialog: AboutDialogState = { open: false, background: '#636363' };
+const dialogListeners = new Set<() => void>();
+
+function setAboutDialog(next: AboutDialogState): void {
+  aboutDialog = next;
+  for (const listener of dialogListeners) listener();
+}
+
+function subscribeToDialog(listener: () => void): () => void {
+  dialogListeners.add(listener);
+  return () => {
+    dialogListeners.delete(listener);
+  };
+}
+
+const currentDialog = () => aboutDialog;
+
+/** Shows the About dialog over the home screen and returns at once. */
+export function openAboutDialog(): void {
+  setAboutDialog({ open: true, background: isDark.mustGet() ? '#636363' : '#313131' });
+}
+
+function closeAboutDialog(): void {
+  setAboutDialog({ ...aboutDialog, open: false });
+}
+
+function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'block',
+        width: '100%',
+        padding: '8px 24px',
+        textAlign: 'left',
+        color: white,
+        fontFamily: vazirFontFamily,
+        fontSize: 16,
+        lineHeight: 1.5,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}
+
+/**
+ * Draws the About dialog while it is open. It has its own subscription, so opening and closing the
+ * dialog does not draw the home screen beneath it again.
+ */
+function AboutDialogHost() {
+  const { open, background } = useSyncExternalStore(subscribeToDialog, currentDialog, currentDialog);
+  const headingId = useId();
+  return (
+    <Dialog
+      open={open}
+      // A tap outside or the back action (Escape) closes it; the rows leave it open.
+      onClose={closeAboutDialog}
+      dir="ltr"
+      aria-labelledby={headingId}
+      slotProps={{ paper: { sx: { backgroundColor: background, color: white, minWidth: 280 } } }}
+    >
+      <Box sx={{ paddingTop: '24px', paddingBottom: '16px', textAlign: 'left' }}>
+        <Typography
+          id={headingId}
+          component="h2"
+          sx={{ color: white, fontSize: 20, lineHeight: 1.5, padding: '0 24px 8px', margin: 0 }}
+        >
+          About us
+        </Typography>
+        <AboutRow text="Privacy Policy" onTap={openPrivacyPolicy} />
+        <AboutRow text="Terms of Service" onTap={openTermsOfService} />
+        <AboutRow text={contactEmail} onTap={mailContact} />
+      </Box>
+    </Dialog>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+interface TabItem {
+  readonly label: string;
+  readonly selectedImage: string;
+  readonly otherImage: string;
+}
+
+const tabItems: readonly [TabItem, TabItem] = [
+  { label: 'V2rayNG', selectedImage: zero, otherImage: zeroDark },
+  { label: 'Hiddify', selectedImage: one, otherImage: oneDark },
+];
+
+const tabIndices: readonly TabIndex[] = [0, 1];
+
+/** The tab images are 105 pixels square; the attributes keep their shape while they load. */
+function TabImage({ index }: { readonly index: TabIndex }) {
+  const item = tabItems[index];
+  const selected = index === selectedTabIndex;
+  const height = selected ? 35 : 30;
+  return (
+    <img
+      src={selected ? item.selectedImage : item.otherImage}
+      alt=""
+      width={105}
+      height={105}
+      style={{ height, width: 'auto', display: 'block' }}
+    />
+  );
+}
+
+/**
+ * The main screen: the app bar with the channel, refresh, theme and About buttons, the page of the
+ * selected tab, and the bottom navigation bar. Everything it shows follows from `selectedTabIndex`,
+ * `navigationList` and the dark-mode flag, read afresh at each drawing.
+ */
+export function HomeScreen() {
+  useSyncExternalStore(subscribeToRedraws, currentDrawing, currentDrawing);
+  const dark = isDark.mustGet();
+  const modeColor = dark ? black : white;
+  const page = navigationList()[selectedTabIndex];
+
+  return (
+    <Box
+      dir="ltr"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', direction: 'ltr' }}
+    >
+      <AppBar position="static">
+        <Toolbar disableGutters sx={{ minHeight: 56, paddingLeft: '16px' }}>
+          <Typography variant="appBarTitle" component="h1" sx={{ color: modeColor, flexGrow: 1 }}>
+            Zorvik
+          </Typography>
+          <IconButton size="large" aria-label="Channel" onClick={openChannel}>
+            {/* Drawn for three device pixels per logical pixel: the image brings its own 24 × 24. */}
+            <img src={tel} srcSet={`${tel} 3x`} alt="" style={{ display: 'block' }} />
+          </IconButton>
+          <IconButton size="large" aria-label="Refresh" onClick={redrawHomeScreen} sx={{ color: modeColor }}>
+            <RestartAlt />
+          </IconButton>
+          <IconButton
+            size="large"
+            aria-label="Toggle theme"
+            onClick={toggleDarkMode}
+            sx={{ color: modeColor }}
+          >
+            {dark ? <WbSunny /> : <NightsStay />}
+          </IconButton>
+          <IconButton size="large" aria-label="More" onClick={openAboutDialog} sx={{ color: modeColor }}>
+            <MoreVert />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, backgroundColor: modeColor }}
+      >
+        <Box sx={{ position: 'absolute', inset: 0 }}>{page}</Box>
+      </Box>
+      <BottomNavigation
+        showLabels
+        value={selectedTabIndex}
+        sx={{ height: 'auto', minHeight: 56, backgroundColor: black, alignItems: 'stretch' }}
+      >
+        {tabIndices.map((index) => (
+          <BottomNavigationAction
+            key={index}
+            value={index}
+            label={tabItems[index].label}
+            icon={<TabImage index={index} />}
+            onClick={() => selectTab(index)}
+            sx={{ maxWidth: 'none', justifyContent: 'flex-start', paddingTop: '7px', paddingBottom: '7px' }}
+          />
+        ))}
+      </BottomNavigation>
+      <AboutDialogHost />
+    </Box>
+  );
+}

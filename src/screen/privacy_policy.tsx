@@ -1,0 +1,85 @@
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import type { MouseEvent } from 'react';
+import logo from '../assets/images/logo.png';
+import { flagKey, isRegister } from '../data/constant.ts';
+import { privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
+import { openPrivacyPolicy, openTermsOfService } from './home_screen.tsx';
+import { useNavigator } from './navigation.tsx';
+import { logoSize, logoStyle, SplashScreen } from './splash_screen.tsx';
+
+/** The notice, word for word: the double space after "you." is part of it. */
+export const consentNotice =
+  'We strictly follow our no-logging policy and strictly enforce its rules, we do not collect any data from you.  We are notified of app crash reports through Firebase (provided by Google).';
+
+const white = '#FFFFFF';
+const linkBlue = '#2196F3';
+
+const linkStyle = { color: linkBlue, textDecoration: 'none', cursor: 'pointer' } as const;
+
+/** A link run of the sentence: a tap opens its page through the app's launcher, not by navigating. */
+function LinkRun({ href, open, text }: { href: string; open: () => void; text: string }) {
+  return (
+    <a
+      href={href}
+      style={linkStyle}
+      onClick={(event: MouseEvent) => {
+        event.preventDefault();
+        open();
+      }}
+    >
+      {text}
+    </a>
+  );
+}
+
+/**
+ * The consent screen of the first launch: the no-logging notice with links to the privacy policy
+ * and the terms of service, and "Accept & Continue", which stores the consent and moves on to the
+ * splash screen. It looks the same in both modes.
+ */
+export function PrivacyPolicy() {
+  const navigator = useNavigator();
+
+  const accept = () => {
+    // Not waited for: the box serves the new value at once, and withdraws it if the write fails.
+    isRegister.put(flagKey, true).catch(() => undefined);
+    navigator.pushAndRemoveAll(<SplashScreen />);
+  };
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, backgroundColor: '#000000', overflowY: 'auto' }}>
+      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ height: 120, flex: 'none' }} />
+        <img src={logo} alt="Zorvik" {...logoSize} style={{ ...logoStyle, flex: 'none' }} />
+        <div style={{ flex: '1 1 auto' }} />
+        <div style={{ alignSelf: 'stretch', margin: '0 20px 80px', textAlign: 'left' }}>
+          <Typography variant="body2" component="p" sx={{ color: white, whiteSpace: 'pre-wrap', margin: 0 }}>
+            {consentNotice}
+          </Typography>
+          <div style={{ height: 10 }} />
+          {/* The two plain runs carry no style of their own: plain white text at the default size. */}
+          <p style={{ color: white, fontSize: 14, margin: 0 }}>
+            For more information, please read our{' '}
+            <LinkRun href={privacyPolicyUrl} open={openPrivacyPolicy} text="Privacy Policy" /> and{' '}
+            <LinkRun href={termsOfServiceUrl} open={openTermsOfService} text="Terms of Service" />
+          </p>
+        </div>
+      </div>
+      <Fab
+        variant="extended"
+        onClick={accept}
+        sx={{
+          // The standard bottom-end floating position, the button as wide as the screen less 40.
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          width: 'calc(100vw - 40px)',
+          textTransform: 'none',
+        }}
+      >
+        Accept &amp; Continue
+      </Fab>
+    </div>
+  );
+}
