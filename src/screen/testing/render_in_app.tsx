@@ -1,0 +1,70 @@
+// Renders one screen part on its own, as the app would frame it: inside the app theme made from the
+// flag value the app started with, on a body as high as the window, with the app-wide notice host.
+
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../assets/fonts.ts';
+import { MyAppThemeData } from '../../data/theme.ts';
+import { NoticeHost } from '../notices.tsx';
+
+export interface RenderOptions {
+  /** The dark-mode flag the app started with: it fixes the theme for the whole run. */
+  readonly startedDark: boolean;
+  /** How long each notice shows; the app's own duration unless given. */
+  readonly noticeDurationMs?: number;
+  /** Wraps the tree in React's StrictMode (which mounts twice in development builds). */
+  readonly strict?: boolean;
+}
+
+export interface Rendered {
+  readonly body: HTMLElement;
+  /** Renders another element in the body's place (the same element object leaves it untouched). */
+  rerender(element: ReactNode): void;
+  unmount(): void;
+}
+
+export function renderInApp(element: ReactNode, options: RenderOptions): Rendered {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  const theme = MyAppThemeData.forDarkMode(options.startedDark).getTheme();
+  // The home screen paints behind the page in the mode colour.
+  const modeColour = options.startedDark ? '#000000' : '#FFFFFF';
+  let body: HTMLElement | null = null;
+
+  const draw = (content: ReactNode) => {
+    const tree = (
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <div
+          ref={(element) => {
+            body = element;
+          }}
+          data-testid="screen-body"
+          style={{ height: '100vh', width: '100vw', backgroundColor: modeColour }}
+        >
+          {content}
+        </div>
+        <NoticeHost
+          {...(options.noticeDurationMs === undefined ? {} : { durationMs: options.noticeDurationMs })}
+        />
+      </ThemeProvider>
+    );
+    root.render(options.strict === true ? <StrictMode>{tree}</StrictMode> : tree);
+  };
+  draw(element);
+
+  return {
+    get body() {
+      if (body === null) throw new Error('The body is not drawn yet.');
+      return body;
+    },
+    rerender: draw,
+    unmount() {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
