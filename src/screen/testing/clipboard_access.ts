@@ -1,5 +1,7 @@
 // The test page's clipboard, read back: Chromium asks for a permission before a page may read it,
-// which the test grants for its own origin through the DevTools protocol.
+// which the test grants for its own origin through the DevTools protocol. It also lets only a
+// focused document use the clipboard, so the test frame takes the focus first, as the app's window
+// has it while the user taps it.
 
 import { cdp } from 'vitest/browser';
 
@@ -21,6 +23,7 @@ async function grant(): Promise<void> {
 export async function readClipboard(): Promise<string> {
   granted ??= grant();
   await granted;
+  window.focus();
   return navigator.clipboard.readText();
 }
 
@@ -28,5 +31,6 @@ export async function readClipboard(): Promise<string> {
 export async function seedClipboard(text: string): Promise<void> {
   granted ??= grant();
   await granted;
+  window.focus();
   await navigator.clipboard.writeText(text);
 }

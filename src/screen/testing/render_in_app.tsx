@@ -4,6 +4,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../../assets/fonts.ts';
 import { MyAppThemeData } from '../../data/theme.ts';
@@ -52,7 +53,8 @@ export function renderInApp(element: ReactNode, options: RenderOptions): Rendere
         />
       </ThemeProvider>
     );
-    root.render(options.strict === true ? <StrictMode>{tree}</StrictMode> : tree);
+    // Drawn before the call returns, so a test can measure at once.
+    flushSync(() => root.render(options.strict === true ? <StrictMode>{tree}</StrictMode> : tree));
   };
   draw(element);
 

@@ -1,0 +1,101 @@
+// The link row in Chromium, inside the app theme, at a phone's window size.
+
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { type Rendered, renderInApp } from './testing/render_in_app.tsx';
+import { UrlrlRows } from './widget.tsx';
+
+let rendered: Rendered | undefined;
+
+beforeAll(() => page.viewport(412, 915));
+afterEach(() => {
+  rendered?.unmount();
+  rendered = undefined;
+});
+
+function showRow(url: string, startedDark = true) {
+  let copies = 0;
+  rendered = renderInApp(<UrlrlRows url={url} onCopy={() => copies++} />, { startedDark });
+  const copy = page.getByRole('button', { name: `Copy ${url}`, exact: true });
+  const text = rendered.body.querySelector('span');
+  const box = text?.parentElement;
+  const outer = box?.parentElement;
+  if (!text || !box || !outer) throw new Error('The row is not drawn.');
+  return { copy, text, box, outer, copies: () => copies };
+}
+
+describe('UrlrlRows', () => {
+  test.each([true, false])('the same look whatever the flag the app started with (%s)', async (dark) => {
+    const { copy, text, box, outer } = showRow('vless://abc@203.0.113.1:443', dark);
+    await expect.element(copy).toBeVisible();
+
+    const outerRect = outer.getBoundingClientRect();
+    const boxRect = box.getBoundingClientRect();
+    expect(boxRect.top - outerRect.top, '10 above the row').toBe(10);
+    expect(boxRect.width, 'the window less 20').toBe(392);
+    expect(boxRect.left, 'centred').toBe(10);
+
+    const boxStyle = getComputedStyle(box);
+    expect(boxStyle.backgroundColor).toBe('rgb(99, 99, 99)');
+    expect(boxStyle.borderRadius).toBe('8px');
+    expect(boxStyle.paddingTop).toBe('8px');
+    expect(boxStyle.paddingBottom).toBe('8px');
+
+    const textRect = text.getBoundingClientRect();
+    const copyRect = copy.element().getBoundingClientRect();
+    expect(textRect.left - boxRect.left, 'margin 8 and gap 10 before the text').toBe(18);
+    expect(copyRect.left - textRect.right, 'gap 10 between text and button').toBe(10);
+    expect(boxRect.right - copyRect.right, 'gap 10 and margin 8 after the button').toBe(18);
+
+    const textStyle = getComputedStyle(text);
+    expect(textStyle.color).toBe('rgb(255, 255, 255)');
+    expect(textStyle.fontSize).toBe('20px');
+    expect(copy.element().textContent).toBe('Copy');
+  });
+
+  test('a link far wider than the row stays on one line, cut with an ellipsis', async () => {
+    const long = `vless://${'x'.repeat(2000)}@203.0.113.1:443#end`;
+    const short = showRow('ss://a');
+    const oneLine = short.box.getBoundingClientRect().height;
+    rendered?.unmount();
+
+    const { copy, text, box } = showRow(long);
+    await expect.element(copy).toBeVisible();
+    expect(text.textContent).toBe(long);
+    expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+    expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+    expect(box.getBoundingClientRect().height).toBe(oneLine);
+    expect(box.getBoundingClientRect().width).toBe(392);
+    expect(copy.element().getBoundingClientRect().right).toBeLessThanOrEqual(402);
+  });
+
+  const unsafe = [
+    ['markup', '<img src=x onerror="document.title=\'pwned\'"><b>bold</b>'],
+    ['a javascript: link', 'javascript:document.title="pwned"'],
+  ];
+  test.each(unsafe)('a link holding %s shows as text', async (_name, url) => {
+    const { copy, text, box } = showRow(url);
+    await expect.element(copy).toBeVisible();
+    expect(text.textContent).toBe(url);
+    expect(box.querySelector('img, b, a, script')).toBeNull();
+    expect(document.title).not.toBe('pwned');
+  });
+
+  test('Copy runs onCopy once per press', async () => {
+    const { copy, copies } = showRow('trojan://p@198.51.100.2:443');
+    await copy.click();
+    await copy.click();
+    expect(copies()).toBe(2);
+  });
+
+  test('the width follows the window', async () => {
+    const { box, copy } = showRow('vless://a');
+    await expect.element(copy).toBeVisible();
+    try {
+      await page.viewport(360, 740);
+      await expect.poll(() => box.getBoundingClientRect().width).toBe(340);
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+});
