@@ -45,6 +45,37 @@ function dismiss(id: number): void {
   if (waiting[0]?.id === id) publish(waiting.slice(1));
 }
 
+// Space a screen keeps free below the notices, such as its bottom navigation bar, which the notices
+// would otherwise cover (and block) while they show. The largest claim of the screens shown wins.
+const insetClaims = new Map<symbol, number>();
+let currentBottomInset = 0;
+const insetListeners = new Set<() => void>();
+
+function claimInset(claim: symbol, px: number | undefined): void {
+  if (px === undefined) insetClaims.delete(claim);
+  else insetClaims.set(claim, px);
+  currentBottomInset = Math.max(0, ...insetClaims.values());
+  for (const listener of insetListeners) listener();
+}
+
+function subscribeInset(listener: () => void): () => void {
+  insetListeners.add(listener);
+  return () => {
+    insetListeners.delete(listener);
+  };
+}
+
+const insetSnapshot = () => currentBottomInset;
+
+/** Keeps the notices `px` above the bottom of the screen while the calling component is shown. */
+export function useNoticeBottomInset(px: number): void {
+  const [claim] = useState(() => Symbol('notice inset'));
+  useEffect(() => {
+    claimInset(claim, px);
+    return () => claimInset(claim, undefined);
+  }, [claim, px]);
+}
+
 /** The texts of the notices not yet gone, the one on screen first. */
 export function pendingNotices(): readonly string[] {
   return waiting.map((notice) => notice.text);
@@ -58,12 +89,21 @@ export interface NoticeHostProps {
 /** Shows the queued notices, one after another. Mount exactly one, app-wide. */
 export function NoticeHost({ durationMs = noticeDurationMs }: NoticeHostProps) {
   const notices = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const inset = useSyncExternalStore(subscribeInset, insetSnapshot, insetSnapshot);
   const head = notices[0];
   // A key per notice gives each its own bar, its own timer and its own enter and exit.
-  return head === undefined ? null : <NoticeBar key={head.id} notice={head} durationMs={durationMs} />;
+  return head === undefined ? null : (
+    <NoticeBar key={head.id} notice={head} durationMs={durationMs} bottomInset={inset} />
+  );
 }
 
-function NoticeBar({ notice, durationMs }: { readonly notice: Notice; readonly durationMs: number }) {
+interface NoticeBarProps {
+  readonly notice: Notice;
+  readonly durationMs: number;
+  readonly bottomInset: number;
+}
+
+function NoticeBar({ notice, durationMs, bottomInset }: NoticeBarProps) {
   const [open, setOpen] = useState(true);
 
   // A timer of our own rather than the bar's auto-hide, which pauses while the pointer rests on it
@@ -80,7 +120,7 @@ function NoticeBar({ notice, durationMs }: { readonly notice: Notice; readonly d
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // The next notice comes only once this one has fully gone.
       slotProps={{ transition: { onExited: () => dismiss(notice.id) } }}
-      sx={{ left: 0, right: 0, bottom: 0, transform: 'none' }}
+      sx={{ left: 0, right: 0, bottom: `${bottomInset}px`, transform: 'none' }}
     >
       <SnackbarContent
         message={notice.text}

@@ -1,6 +1,7 @@
 // "Copy" on a page's rows in Chromium: the real clipboard of the test page, the notices of the
 // app-wide host, and a clipboard that refuses.
 
+import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { resetLinkService, scriptAnswers } from '../../../test/support/link_service_control.ts';
@@ -8,7 +9,7 @@ import { type Clipboard, clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { httpClientPort } from '../../platform/http_client.ts';
 import { fetchHttpClientFactory } from '../../platform/http_client_browser.ts';
-import { pendingNotices } from '../notices.tsx';
+import { pendingNotices, useNoticeBottomInset } from '../notices.tsx';
 import { readClipboard, seedClipboard } from '../testing/clipboard_access.ts';
 import { type DarkModeSetting, openDarkModeSetting } from '../testing/dark_mode_setting.ts';
 import { type Rendered, renderInApp } from '../testing/render_in_app.tsx';
@@ -54,9 +55,21 @@ afterEach(async () => {
   rendered = undefined;
 });
 
-async function showPage(noticeDurationMs = 300) {
-  rendered = renderInApp(<FirstPage />, { startedDark: true, noticeDurationMs });
+async function showPage(noticeDurationMs = 300, alongside: ReactElement | null = null) {
+  rendered = renderInApp(
+    <>
+      <FirstPage />
+      {alongside}
+    </>,
+    { startedDark: true, noticeDurationMs },
+  );
   await expect.poll(() => document.querySelectorAll('li').length).toBe(links.length);
+}
+
+/** A screen's own bottom bar, which the notices must not cover. */
+function BottomBar({ height }: { readonly height: number }) {
+  useNoticeBottomInset(height);
+  return null;
 }
 
 const copyButton = (url: string) => page.getByRole('button', { name: `Copy ${url}`, exact: true });
@@ -88,16 +101,24 @@ describe('Copy', () => {
     expect(document.title).not.toBe('pwned');
   });
 
-  test('the notice: black 16 px text on the accent colour, at the bottom of the screen', async () => {
-    await showPage(4000);
-    await userEvent.click(copyButton(links[0] ?? ''));
-    const notice = page.getByRole('alert');
-    await expect.element(notice).toHaveTextContent(copiedNotice);
-    await expect
-      .element(notice)
-      .toHaveStyle({ backgroundColor: 'rgb(248, 152, 29)', color: 'rgb(0, 0, 0)', fontSize: '16px' });
-    await expect.poll(() => notice.element().getBoundingClientRect().bottom).toBe(915);
-  });
+  const placements: Array<[string, ReactElement | null, number]> = [
+    ['at the bottom of the screen', null, 915],
+    ['above a bottom bar of 56 that the screen keeps free', <BottomBar key="bar" height={56} />, 859],
+  ];
+  test.each(placements)(
+    'the notice: black 16 px text on the accent colour, %s',
+    async (_name, bar, bottom) => {
+      await showPage(4000, bar);
+      await userEvent.click(copyButton(links[0] ?? ''));
+      const notice = page.getByRole('alert');
+      await expect.element(notice).toHaveTextContent(copiedNotice);
+      await expect
+        .element(notice)
+        .toHaveStyle({ backgroundColor: 'rgb(248, 152, 29)', color: 'rgb(0, 0, 0)', fontSize: '16px' });
+      await expect.poll(() => notice.element().getBoundingClientRect().bottom).toBe(bottom);
+      expect(notice.element().getBoundingClientRect().width).toBe(412);
+    },
+  );
 
   test('two presses give two notices, the second once the first has gone', async () => {
     await showPage();
