@@ -2,6 +2,7 @@
 // local link service (real HTTPS, scripted per request), with the dark-mode flag in a real box on
 // the origin-private file system.
 
+import axe from 'axe-core';
 import type { ComponentType, ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -324,5 +325,35 @@ describe('the height of the list', () => {
     } finally {
       await page.viewport(412, 915);
     }
+  });
+});
+
+describe('accessibility', () => {
+  /** What axe finds wrong in the drawn body, rule by rule. */
+  async function problems(skipping: readonly string[] = []): Promise<string[]> {
+    const body = rendered?.body;
+    if (body === undefined) throw new Error('Nothing is drawn.');
+    const rules = Object.fromEntries(skipping.map((rule) => [rule, { enabled: false }]));
+    const { violations } = await axe.run(body, { rules });
+    return violations.map((violation) => `${violation.id}: ${violation.nodes.length} × ${violation.help}`);
+  }
+
+  test('the list: a focusable, named list of rows whose buttons name the link they copy', async () => {
+    await scriptAnswers([{ json: catalogue }]);
+    show(<FirstPage />);
+    await expect.poll(rowTexts).toEqual(pages[0]?.rows);
+    expect(await problems()).toEqual([]);
+    expect(page.getByRole('listitem').elements()).toHaveLength(3);
+    await expect
+      .element(page.getByRole('button', { name: 'Copy trojan://three', exact: true }))
+      .toBeVisible();
+  });
+
+  test('the error view, apart from its fixed colours', async () => {
+    await scriptAnswers([{ status: 500 }]);
+    show(<FirstPage />);
+    await expect.element(reconnect()).toBeVisible();
+    // The white "Reconnect" on the accent colour is the app's look in dark mode, kept as it is.
+    expect(await problems(['color-contrast'])).toEqual([]);
   });
 });
