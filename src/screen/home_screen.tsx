@@ -11,7 +11,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, useId, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import one from '../assets/images/one.png';
 import oneDark from '../assets/images/one_dark.png';
 import tel from '../assets/images/tel.png';
@@ -24,6 +24,7 @@ import { launchUrl } from '../platform/url_launcher.ts';
 import { FirstPage } from './home/page_1.tsx';
 import { SecondPage } from './home/page_2.tsx';
 import { mailtoLink } from './mail_link.ts';
+import { useNoticeBottomInset } from './notices.tsx';
 
 const black = '#000000';
 const white = '#FFFFFF';
@@ -214,18 +215,54 @@ const tabItems: readonly [TabItem, TabItem] = [
 const tabIndices: readonly TabIndex[] = [0, 1];
 
 /** The tab images are 105 pixels square; the attributes keep their shape while they load. */
-function TabImage({ index }: { readonly index: TabIndex }) {
+function TabImage({ index, selected }: { readonly index: TabIndex; readonly selected: TabIndex }) {
   const item = tabItems[index];
-  const selected = index === selectedTabIndex;
-  const height = selected ? 35 : 30;
+  const isSelected = index === selected;
   return (
     <img
-      src={selected ? item.selectedImage : item.otherImage}
+      src={isSelected ? item.selectedImage : item.otherImage}
       alt=""
       width={105}
       height={105}
-      style={{ height, width: 'auto', display: 'block' }}
+      style={{ height: isSelected ? 35 : 30, width: 'auto', display: 'block' }}
     />
+  );
+}
+
+/**
+ * The bottom navigation bar, black in both modes. It keeps the notices above itself, measured, as
+ * its height follows the tab images and labels.
+ */
+function TabBar({ selected }: { readonly selected: TabIndex }) {
+  const [height, setHeight] = useState(56);
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  useNoticeBottomInset(height);
+
+  useEffect(() => {
+    if (bar === null) return undefined;
+    const observer = new ResizeObserver(() => setHeight(bar.getBoundingClientRect().height));
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [bar]);
+
+  return (
+    <BottomNavigation
+      ref={setBar}
+      showLabels
+      value={selected}
+      sx={{ height: 'auto', minHeight: 56, backgroundColor: black, alignItems: 'stretch', flex: 'none' }}
+    >
+      {tabIndices.map((index) => (
+        <BottomNavigationAction
+          key={index}
+          value={index}
+          label={tabItems[index].label}
+          icon={<TabImage index={index} selected={selected} />}
+          onClick={() => selectTab(index)}
+          sx={{ maxWidth: 'none', justifyContent: 'flex-start', paddingTop: '7px', paddingBottom: '7px' }}
+        />
+      ))}
+    </BottomNavigation>
   );
 }
 
@@ -276,22 +313,7 @@ export function HomeScreen() {
       >
         <Box sx={{ position: 'absolute', inset: 0 }}>{page}</Box>
       </Box>
-      <BottomNavigation
-        showLabels
-        value={selectedTabIndex}
-        sx={{ height: 'auto', minHeight: 56, backgroundColor: black, alignItems: 'stretch' }}
-      >
-        {tabIndices.map((index) => (
-          <BottomNavigationAction
-            key={index}
-            value={index}
-            label={tabItems[index].label}
-            icon={<TabImage index={index} />}
-            onClick={() => selectTab(index)}
-            sx={{ maxWidth: 'none', justifyContent: 'flex-start', paddingTop: '7px', paddingBottom: '7px' }}
-          />
-        ))}
-      </BottomNavigation>
+      <TabBar selected={selectedTabIndex} />
       <AboutDialogHost />
     </Box>
   );

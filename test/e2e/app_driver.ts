@@ -1,0 +1,156 @@
+// Shared steps of the end-to-end journeys: a phone profile running the production build, seeded
+// settings files, screenshots, and reads of what the screen shows.
+
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { PhoneProfile, watchForFaults } from '../support/phone_browser.ts';
+
+export const appUrl = inject('appUrl');
+export const appOrigin = new URL(appUrl).origin;
+
+/** Box frames as the store writes them: one bool under key 1. */
+export const frames = {
+  true: '0f00000000010000000301daf5096f',
+  false: '0f000000000100000003004cc50e18',
+} as const;
+
+/** One run of the app in a phone browser whose profile outlives it, as a user's phone does. */
+export class PhoneApp {
+  private constructor(
+    readonly profile: PhoneProfile,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly faults: string[],
+  ) {}
+
+  /** Starts the browser on the profile (a fresh one unless given) with a blank tab; the app is not loaded yet. */
+  static async start(profile?: PhoneProfile): Promise<PhoneApp> {
+    const kept = profile ?? (await PhoneProfile.create());
+    const context = await kept.launch();
+    const faults = await watchForFaults(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin });
+    const page = context.pages()[0] ?? (await context.newPage());
+    return new PhoneApp(kept, context, page, faults);
+  }
+
+  /** Loads the app in the tab, after the blank page the browser opened with. */
+  async open(): Promise<void> {
+    await this.page.goto(appUrl);
+  }
+
+  /**
+   * Writes settings files into the app's origin-private folder before the app has run there, from
+   * a blank page of the app's origin (served by the browser itself, so the app does not start).
+   */
+  async seed(files: Readonly<Record<string, string>>): Promise<void> {
+    const seedUrl = `${appOrigin}/__seed__`;
+    await this.page.route(seedUrl, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }),
+    );
+    await this.page.goto(seedUrl);
+    await this.page.evaluate(async (hexFiles) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [name, hex] of Object.entries(hexFiles)) {
+        const bytes = new Uint8Array((hex.match(/../g) ?? []).map((pair) => Number.parseInt(pair, 16)));
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+    }, files);
+    await this.page.unroute(seedUrl);
+  }
+
+  /** Closes the browser; the profile stays for the next start. */
+  async stop(): Promise<void> {
+    await this.context.close();
+  }
+
+  /** Closes the browser and removes the profile. */
+  async dispose(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+    await this.profile.remove();
+  }
+}
+
+/** Settings files of an app that has run before, with the given flags. */
+export function settingsFiles(flags: { dark: boolean; consent: boolean }): Record<string, string> {
+  return {
+    'themechangername.tavo': flags.dark ? frames.true : frames.false,
+    'themechangername.lock': '',
+    'token.tavo': '',
+    'token.lock': '',
+    'privacy.tavo': flags.consent ? frames.true : frames.false,
+    'privacy.lock': '',
+  };
+}
+
+const screenshotDir = join(process.cwd(), 'test-output', 'screenshots');
+
+/** Waits for the fonts, the images and the running animations (page transition, ripples) to finish. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].map((image) =>
+        image.complete ? undefined : image.decode().catch(() => undefined),
+      ),
+    );
+    // Endless ones (a spinner) never finish: only the ones that end are waited for.
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+/** Keeps a picture of the screen for a person to look at; it asserts nothing. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir(screenshotDir, { recursive: true });
+  await settle(page);
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' });
+}
+
+/** A computed style property of the first element the locator finds. */
+export function styleOf(locator: Locator, property: string): Promise<string> {
+  return locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+}
+
+/** The colour painted behind an element: its own background, or the nearest ancestor's that is not transparent. */
+export function backdropOf(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    for (let at: Element | null = element; at !== null; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'transparent';
+  });
+}
+
+export const rgb = {
+  black: 'rgb(0, 0, 0)',
+  white: 'rgb(255, 255, 255)',
+  accent: 'rgb(248, 152, 29)',
+  grey: 'rgb(99, 99, 99)',
+  darkGrey: 'rgb(49, 49, 49)',
+  blue: 'rgb(33, 150, 243)',
+} as const;
+
+export type ScreenName = 'consent' | 'splash' | 'home' | 'none';
+
+/**
+ * Which screen is the one in reach: pages covered by an incoming one are hidden from the
+ * accessibility tree, so only the top page counts. The splash screen is the logo alone.
+ */
+export async function shownScreen(page: Page): Promise<ScreenName> {
+  if ((await page.getByRole('button', { name: 'Accept & Continue' }).count()) > 0) return 'consent';
+  if ((await page.getByRole('banner').count()) > 0) return 'home';
+  if ((await page.getByRole('img', { name: 'Zorvik' }).count()) > 0) return 'splash';
+  return 'none';
+}
+
+/** Waits until the given screen is the one shown. */
+export async function expectScreen(page: Page, screen: ScreenName, timeout = 10_000): Promise<void> {
+  await expect.poll(() => shownScreen(page), { timeout }).toBe(screen);
+}
