@@ -1,7 +1,8 @@
 // Wraps a real file system to inject the faults a test cannot cause otherwise
-// (a write that fails halfway, a file cut short at the wrong moment) and to hold
-// an operation at a gate until the test lets it go. Everything else reaches
-// the real files unchanged.
+// (a write that fails halfway, a file cut short at the wrong moment, an I/O
+// error at the N-th operation, a process that dies between two operations) and
+// to hold an operation at a gate until the test lets it go. Everything else
+// reaches the real files unchanged.
 
 import type { FileLock, FileSystem, OpenFile } from '../../platform/file_system.ts';
 
@@ -14,6 +15,7 @@ export type OperationName =
   | 'rename'
   | 'deleteFile'
   | 'lockFile'
+  | 'release'
   | 'length'
   | 'read'
   | 'write'
@@ -24,6 +26,8 @@ export type OperationName =
 export interface Operation {
   readonly name: OperationName;
   readonly path: string;
+  /** Where a rename goes. */
+  readonly toPath?: string;
   readonly position?: number;
   readonly data?: Uint8Array;
   /** The real open file, for operations on one. */
@@ -38,6 +42,49 @@ interface Rule {
   times: number;
 }
 
+/**
+ * How an injected fault meets the operation it hits:
+ * - 'before': the operation fails without taking effect (the usual I/O error);
+ * - 'after': it takes effect, then reports a failure (a lost acknowledgement);
+ * - 'torn': a write lands its first half, then fails; other operations fail as 'before'.
+ *
+ * Whatever the kind, a failing close or lock release still frees its handle, as
+ * POSIX close() does when it reports an error; and an open or lock that takes
+ * effect before failing ('after') frees what it took, so that nothing leaks.
+ */
+export type FaultKind = 'before' | 'after' | 'torn';
+
+export interface FaultPlan {
+  /** The fault hits the at-th matching operation from now on (1 = the next one). */
+  readonly at: number;
+  /** 'once': only that operation fails; 'persistent': it and every later matching one. */
+  readonly mode: 'once' | 'persistent';
+  readonly kind?: FaultKind;
+  /** Which operations count; all of them by default. */
+  readonly matches?: (operation: Operation) => boolean;
+}
+
+export interface InjectedFaults {
+  /** The operations this plan has failed so far, in order. */
+  readonly hit: readonly Operation[];
+  /** Lets every later operation pass. */
+  stop(): void;
+}
+
+export interface CrashPlan {
+  /** The process dies at the at-th matching operation from now on (1 = the next one). */
+  readonly at: number;
+  readonly matches?: (operation: Operation) => boolean;
+  /** A write hit by the crash lands its first half before the process dies. */
+  readonly tornWrite?: boolean;
+}
+
+export interface Crash {
+  /** Resolves with the operation the process died at. */
+  readonly reached: Promise<Operation>;
+  readonly hasHappened: () => boolean;
+}
+
 export class InjectedFault extends Error {
   override name = 'InjectedFault';
   constructor(message = 'Injected fault.') {
@@ -45,10 +92,32 @@ export class InjectedFault extends Error {
   }
 }
 
+interface ActiveFaultPlan {
+  readonly plan: FaultPlan;
+  readonly hit: Operation[];
+  seen: number;
+  stopped: boolean;
+}
+
+interface ActiveCrashPlan {
+  readonly plan: CrashPlan;
+  seen: number;
+  reach(operation: Operation): void;
+}
+
+/** Never settles: what every operation gives once the process has died. */
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
 export class FaultyFileSystem implements FileSystem {
-  /** Every operation, in the order it was started. */
+  /** Every operation, in the order it was started (none after a crash). */
   readonly operations: Operation[] = [];
   private readonly rules: Rule[] = [];
+  private readonly faultPlans: ActiveFaultPlan[] = [];
+  private crashPlan: ActiveCrashPlan | undefined;
+  private crashed = false;
+  /** The real handles given out and not yet closed, which a crash frees as the system would. */
+  private readonly openFiles = new Set<OpenFile>();
+  private readonly heldLocks = new Set<FileLock>();
 
   constructor(readonly inner: FileSystem) {}
 
@@ -91,51 +160,149 @@ export class FaultyFileSystem implements FileSystem {
     return { reached, release };
   }
 
+  /** Fails operations as the plan says: the at-th matching one, and with 'persistent' every later one. */
+  inject(plan: FaultPlan): InjectedFaults {
+    const active: ActiveFaultPlan = { plan, hit: [], seen: 0, stopped: false };
+    this.faultPlans.push(active);
+    return {
+      hit: active.hit,
+      stop: () => {
+        active.stopped = true;
+      },
+    };
+  }
+
+  /**
+   * Makes the process die at the at-th matching operation: that operation and
+   * every later one never complete, and every real file handle and lock given
+   * out is freed, as the system does for a process that has ended. The files are
+   * left as they were at that instant, for a new store to open.
+   */
+  crashAt(plan: CrashPlan): Crash {
+    let reach: (operation: Operation) => void = () => undefined;
+    const reached = new Promise<Operation>((resolve) => {
+      reach = resolve;
+    });
+    this.crashPlan = { plan, seen: 0, reach };
+    return { reached, hasHappened: () => this.crashed };
+  }
+
   count(name: OperationName, suffix = ''): number {
     return this.operations.filter((operation) => operation.name === name && operation.path.endsWith(suffix))
       .length;
   }
 
-  /** @internal */
-  async intercept(operation: Operation): Promise<void> {
+  /**
+   * Runs one operation through the crash plan, the rules and the fault plans.
+   * `run` does the real operation; `undo` frees what it returned, when an
+   * 'after' fault makes it report a failure.
+   * @internal
+   */
+  async perform<T>(
+    operation: Operation,
+    run: () => Promise<T>,
+    undo?: (value: T) => Promise<unknown>,
+  ): Promise<T> {
+    if (this.crashed) return never();
     this.operations.push(operation);
+    if (this.crashPlan && this.matchesCrash(operation)) {
+      await this.crash(operation, this.crashPlan);
+      return never();
+    }
     const rule = this.rules.find((candidate) => candidate.times > 0 && candidate.matches(operation));
-    if (rule === undefined) return;
-    rule.times--;
-    await rule.action(operation);
+    if (rule) {
+      rule.times--;
+      await rule.action(operation);
+    }
+    if (this.crashed) return never();
+    const kind = this.faultFor(operation);
+    if (kind === undefined) return run();
+    const freesHandle = operation.name === 'close' || operation.name === 'release';
+    if (kind === 'torn' && operation.name === 'write') await writeFirstHalf(operation);
+    if (kind !== 'after' || freesHandle) {
+      if (freesHandle) await run().catch(() => undefined);
+      throw new InjectedFault(`Injected failure of ${operation.name} ${operation.path}.`);
+    }
+    const value = await run();
+    await undo?.(value).catch(() => undefined);
+    throw new InjectedFault(`Injected failure after ${operation.name} ${operation.path}.`);
+  }
+
+  private matchesCrash(operation: Operation): boolean {
+    const active = this.crashPlan;
+    if (active === undefined || !(active.plan.matches?.(operation) ?? true)) return false;
+    active.seen++;
+    return active.seen === active.plan.at;
+  }
+
+  private faultFor(operation: Operation): FaultKind | undefined {
+    let kind: FaultKind | undefined;
+    for (const active of this.faultPlans) {
+      if (active.stopped || !(active.plan.matches?.(operation) ?? true)) continue;
+      active.seen++;
+      const hits =
+        active.plan.mode === 'once' ? active.seen === active.plan.at : active.seen >= active.plan.at;
+      if (hits) {
+        active.hit.push(operation);
+        kind ??= active.plan.kind ?? 'before';
+      }
+    }
+    return kind;
+  }
+
+  private async crash(operation: Operation, active: ActiveCrashPlan): Promise<void> {
+    this.crashed = true;
+    if (active.plan.tornWrite && operation.name === 'write') await writeFirstHalf(operation);
+    for (const file of this.openFiles) await file.close().catch(() => undefined);
+    for (const lock of this.heldLocks) await lock.release().catch(() => undefined);
+    this.openFiles.clear();
+    this.heldLocks.clear();
+    active.reach(operation);
   }
 
   async exists(path: string): Promise<boolean> {
-    await this.intercept({ name: 'exists', path });
-    return this.inner.exists(path);
+    return this.perform({ name: 'exists', path }, () => this.inner.exists(path));
   }
   async makeDirectories(path: string): Promise<void> {
-    await this.intercept({ name: 'makeDirectories', path });
-    return this.inner.makeDirectories(path);
+    return this.perform({ name: 'makeDirectories', path }, () => this.inner.makeDirectories(path));
   }
   async createFile(path: string): Promise<void> {
-    await this.intercept({ name: 'createFile', path });
-    return this.inner.createFile(path);
+    return this.perform({ name: 'createFile', path }, () => this.inner.createFile(path));
   }
   async readFile(path: string): Promise<Uint8Array> {
-    await this.intercept({ name: 'readFile', path });
-    return this.inner.readFile(path);
+    return this.perform({ name: 'readFile', path }, () => this.inner.readFile(path));
   }
   async openFile(path: string): Promise<OpenFile> {
-    await this.intercept({ name: 'openFile', path });
-    return new FaultyOpenFile(this, await this.inner.openFile(path));
+    const file = await this.perform(
+      { name: 'openFile', path },
+      () => this.inner.openFile(path),
+      (opened) => opened.close(),
+    );
+    this.openFiles.add(file);
+    return new FaultyOpenFile(this, file, () => this.openFiles.delete(file));
   }
   async rename(fromPath: string, toPath: string): Promise<void> {
-    await this.intercept({ name: 'rename', path: fromPath });
-    return this.inner.rename(fromPath, toPath);
+    return this.perform({ name: 'rename', path: fromPath, toPath }, () =>
+      this.inner.rename(fromPath, toPath),
+    );
   }
   async deleteFile(path: string): Promise<void> {
-    await this.intercept({ name: 'deleteFile', path });
-    return this.inner.deleteFile(path);
+    return this.perform({ name: 'deleteFile', path }, () => this.inner.deleteFile(path));
   }
   async lockFile(path: string): Promise<FileLock> {
-    await this.intercept({ name: 'lockFile', path });
-    return this.inner.lockFile(path);
+    const lock = await this.perform(
+      { name: 'lockFile', path },
+      () => this.inner.lockFile(path),
+      (taken) => taken.release(),
+    );
+    this.heldLocks.add(lock);
+    return new FaultyFileLock(this, lock, () => this.heldLocks.delete(lock));
+  }
+}
+
+async function writeFirstHalf({ file, position, data }: Operation): Promise<void> {
+  if (file && position !== undefined && data && data.length > 1) {
+    await file.write(position, data.subarray(0, Math.floor(data.length / 2)));
   }
 }
 
@@ -145,43 +312,60 @@ class FaultyOpenFile implements OpenFile {
   constructor(
     private readonly fileSystem: FaultyFileSystem,
     private readonly file: OpenFile,
+    private readonly forget: () => void,
   ) {
     this.path = file.path;
   }
 
-  private intercept(
+  private perform<T>(
     name: OperationName,
+    run: () => Promise<T>,
     extra: { position?: number; data?: Uint8Array } = {},
-  ): Promise<void> {
-    return this.fileSystem.intercept({ name, path: this.path, file: this.file, ...extra });
+  ): Promise<T> {
+    return this.fileSystem.perform({ name, path: this.path, file: this.file, ...extra }, run);
   }
 
   async length(): Promise<number> {
-    await this.intercept('length');
-    return this.file.length();
+    return this.perform('length', () => this.file.length());
   }
   async read(position: number, length: number): Promise<Uint8Array> {
-    await this.intercept('read', { position });
-    return this.file.read(position, length);
+    return this.perform('read', () => this.file.read(position, length), { position });
   }
   async readAll(): Promise<Uint8Array> {
-    await this.intercept('read', { position: 0 });
-    return this.file.readAll();
+    return this.perform('read', () => this.file.readAll(), { position: 0 });
   }
   async write(position: number, data: Uint8Array): Promise<void> {
-    await this.intercept('write', { position, data });
-    return this.file.write(position, data);
+    return this.perform('write', () => this.file.write(position, data), { position, data });
   }
   async truncate(length: number): Promise<void> {
-    await this.intercept('truncate', { position: length });
-    return this.file.truncate(length);
+    return this.perform('truncate', () => this.file.truncate(length), { position: length });
   }
   async flush(): Promise<void> {
-    await this.intercept('flush');
-    return this.file.flush();
+    return this.perform('flush', () => this.file.flush());
   }
   async close(): Promise<void> {
-    await this.intercept('close');
-    return this.file.close();
+    return this.perform('close', () => {
+      this.forget();
+      return this.file.close();
+    });
+  }
+}
+
+class FaultyFileLock implements FileLock {
+  readonly path: string;
+
+  constructor(
+    private readonly fileSystem: FaultyFileSystem,
+    private readonly lock: FileLock,
+    private readonly forget: () => void,
+  ) {
+    this.path = lock.path;
+  }
+
+  async release(): Promise<void> {
+    return this.fileSystem.perform({ name: 'release', path: this.path }, () => {
+      this.forget();
+      return this.lock.release();
+    });
   }
 }
