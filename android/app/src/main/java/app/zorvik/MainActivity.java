@@ -1,0 +1,5 @@
+package app.zorvik;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,28 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android package: the production web build (`dist`) inside a WebView served from
+// https://localhost. `npm run android:sync` builds the web app and copies it and this config into
+// android/; a test checks that the committed android/ matches this file.
+const config: CapacitorConfig = {
+  appId: 'app.zorvik',
+  appName: 'Zorvik',
+  webDir: 'dist',
+  backgroundColor: '#000000',
+  // The app writes no log of its own; the bridge should not either in a release build.
+  loggingBehavior: 'debug',
+  server: {
+    androidScheme: 'https',
+  },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+  },
+  plugins: {
+    // The WebView's fetch of the link service goes through the native HTTP stack: the bridge sends
+    // it to a proxy path of the app's own origin and hands the native answer back byte for byte, so
+    // the service needs no CORS headers for the app's origin (see src/platform/http_client_capacitor.ts).
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

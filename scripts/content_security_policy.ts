@@ -1,0 +1,90 @@
+import type { Plugin } from 'vite';
+
+/** The build setting names no usable HTTPS host. */
+export class LinkServiceHostError extends Error {
+  override name = 'LinkServiceHostError';
+  constructor(readonly host: string) {
+    super(`ZORVIK_LINK_SERVICE_HOST must be a host name with an optional port, not ${JSON.stringify(host)}.`);
+  }
+}
+
+/**
+ * The policy source for the link service: "https://" and the host as the app fetches it. The host
+ * goes into the policy text, so anything beyond a host and a port (a path, a space, a quote, a
+ * semicolon) is refused instead of being written into it.
+ */
+export function linkServiceSource(host: string): string {
+  let url: URL;
+  try {
+    url = new URL(`https://${host}`);
+  } catch {
+    throw new LinkServiceHostError(host);
+  }
+  const plain = url.username === '' && url.password === '' && url.pathname === '/' && !/[/?#@\s]/.test(host);
+  if (!plain || url.hostname === '') throw new LinkServiceHostError(host);
+  return `https://${url.host}`;
+}
+
+/** sha256 of the empty text, base64: what an empty inline style element hashes to. */
+export const emptyTextHash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+
+/**
+ * The app's Content-Security-Policy.
+ *
+ * - Scripts come only from the app's own files: the build emits no inline script, and nothing in the
+ *   app or its libraries needs eval. In the Android package the native side adds Capacitor's bridge
+ *   script itself, either as a document-start script or as an inline script right after the opening
+ *   head tag, that is, before this policy's meta element, which governs only what follows it.
+ * - Styles: the app's own style sheets, and empty style elements. In a production build Emotion
+ *   (MUI's styling engine) creates empty style elements and adds its rules through the CSS object
+ *   model (insertRule), which the policy does not govern; the hash of the empty text lets those
+ *   elements in without 'unsafe-inline' or a nonce, which a static build could not hand out. A
+ *   style element with any text in it stays blocked.
+ * - Images: the app's own and data: URLs (the empty favicon placeholder, MUI's inline icons are SVG
+ *   elements, not URLs).
+ * - connect-src: the app's own origin (the service worker's precache, and on Android the bridge's
+ *   native HTTP proxy path) and the link service.
+ * - Workers: the file system worker and the service worker, both the app's own files.
+ * - frame-ancestors (and report-uri, sandbox) cannot be given in a meta element; a server that hosts
+ *   the PWA should send `frame-ancestors 'none'` as a header.
+ */
+export function contentSecurityPolicy(linkServiceHost: string): string {
+  const directives: Record<string, readonly string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", emptyTextHash],
+    'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", linkServiceSource(linkServiceHost)],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/**
+ * Puts the policy into the built index.html right after its charset declaration, before any script
+ * or style. Only production builds get it: the dev server runs inline scripts of its own.
+ */
+export function contentSecurityPolicyPlugin(linkServiceHost: () => string): Plugin {
+  return {
+    name: 'zorvik:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (charset === null) throw new Error('index.html has no <meta charset> to put the policy after.');
+        const end = charset.index + charset[0].length;
+        // The policy holds no double quote: the host in it has been checked.
+        const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(linkServiceHost())}" />`;
+        return html.slice(0, end) + meta + html.slice(end);
+      },
+    },
+  };
+}
