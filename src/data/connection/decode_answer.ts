@@ -19,7 +19,9 @@ export function decodeAnswer(response: HttpResponse): DecodedBody {
   if (response.body.length === 0) return { kind: 'json', value: undefined };
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+    // ignoreBOM keeps a leading byte order mark in the text, where JSON.parse refuses it: a BOM is
+    // no part of JSON, and stripping it would be a tolerance.
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(response.body);
   } catch (cause) {
     throw new AnswerDecodeError('The answer body is not well-formed UTF-8.', cause);
   }

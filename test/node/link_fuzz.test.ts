@@ -1,0 +1,155 @@
+// Generated answers near the edges of the shape rules: what the link client makes of each must be
+// what the rules, stated on their own in test/support/link_answer_rules.ts, say. The browser half
+// (src/data/connection/link_fuzz.browser.test.ts) judges the same answers, from the same seed.
+//
+// A usual run judges 2,000 answers directly and sends 60 of them through the local HTTPS service
+// and the link list machine; ZORVIK_SOAK=1 judges 100,000 and sends 2,000.
+
+import fc from 'fast-check';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { fetchLinks } from '../../src/data/connection/url_data.ts';
+import { httpClientPort } from '../../src/platform/http_client.ts';
+import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
+import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
+import { GetUrlFiltered, GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
+import {
+  GetDataLoading,
+  type GetDataState,
+  GetDateError,
+  UrlFilteredSuccess,
+  UrlSuccess,
+} from '../../src/screen/home/bloc/get_data_state.ts';
+import { type LinkService, startLinkService } from '../../tools/link_service.ts';
+import { fuzzSeed, generatedAnswer } from '../support/answer_generators.ts';
+import { judge, SweepTally } from '../support/client_outcomes.ts';
+import { type RuleOutcome, ruleOutcome } from '../support/link_answer_rules.ts';
+
+const soak = import.meta.env.ZORVIK_SOAK === '1';
+const judged = soak ? 100_000 : 2_000;
+const served = soak ? 2_000 : 60;
+
+describe('generated answers, judged against the shape rules', () => {
+  test(`${judged} answers: the client's lists and failures are the rules'`, () => {
+    const tally = new SweepTally();
+    fc.assert(
+      fc.property(generatedAnswer, (answer) => {
+        const judgement = judge(answer);
+        tally.add(judgement);
+        if (judgement.disagreement !== undefined) {
+          throw new Error(`${judgement.disagreement}\nanswer text: ${JSON.stringify(answer.text)}`);
+        }
+      }),
+      { seed: fuzzSeed, numRuns: judged },
+    );
+    if (soak) console.log(tally.summary('Node'));
+    expect(tally.disagreements).toBe(0);
+    // The answers reach both sides of the rules, not just one.
+    expect(tally.lists).toBeGreaterThan(judged / 5);
+    expect(tally.failures).toBeGreaterThan(judged / 5);
+    expect(tally.links).toBeGreaterThan(judged / 4);
+  }, 600_000);
+
+  test('the rules themselves, on answers written out by hand', () => {
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const answer = (text: string, contentType: string | null = 'application/json') => ({
+      status: 200,
+      contentType,
+      body: bytes(text),
+    });
+    const link = (id: string, category: string) =>
+      `{"id":${id},"url":"u${id}","created_at":"c","category":${JSON.stringify(category)}}`;
+    const cases: Array<[string, Parameters<typeof ruleOutcome>[0], RuleOutcome | string]> = [
+      [
+        'both categories, last first',
+        answer(`{"data":[${link('1', 'v2rayNG')},${link('2', 'Hiddify')},${link('3', 'v2rayNG')}]}`),
+        { ok: true, v2rayNG: ['u3', 'u1'], Hiddify: ['u2'] },
+      ],
+      ['id 7.0', answer(`{"data":[${link('7.0', 'v2rayNG')}]}`), 'an element has no integer id'],
+      ['id 7e0', answer(`{"data":[${link('7e0', 'Clash')}]}`), 'an element has no integer id'],
+      ['a later "data" wins', answer('{"data":[1],"data":null}'), { ok: true, v2rayNG: [], Hiddify: [] }],
+      ['text/plain', answer('{}', 'text/plain'), 'not JSON by its content type'],
+      [
+        'a byte order mark',
+        { ...answer(''), body: Uint8Array.of(0xef, 0xbb, 0xbf, 0x7b, 0x7d) },
+        'malformed JSON',
+      ],
+      ['an overlong "/"', { ...answer(''), body: Uint8Array.of(0x22, 0xc0, 0xaf, 0x22) }, 'malformed UTF-8'],
+      ['no value', answer(''), 'empty body: no value'],
+      ['a leading zero', answer('{"data":[],"x":01}'), 'malformed JSON'],
+    ];
+    for (const [name, given, expected] of cases) {
+      const outcome = ruleOutcome(given);
+      if (typeof expected === 'string') {
+        expect(outcome.ok ? 'a list' : outcome.broke, name).toContain(expected);
+      } else {
+        expect(outcome, name).toEqual(expected);
+      }
+    }
+  });
+});
+
+describe('generated answers over HTTPS, through the link list machine', () => {
+  let service: LinkService;
+  beforeAll(async () => {
+    service = await startLinkService();
+    httpClientPort.set(nodeHttpClientFactory({ ca: service.certificate }));
+  });
+  afterAll(() => service.stop());
+  beforeEach(() => service.reset());
+
+  /** The two states that follow one event: loading, then its outcome. */
+  async function load(bloc: GetDataBloc, event: GetUrls | GetUrlFiltered): Promise<GetDataState[]> {
+    const states: GetDataState[] = [];
+    await new Promise<void>((resolve) => {
+      const stop = bloc.listen((state) => {
+        states.push(state);
+        if (states.length === 2) {
+          stop();
+          resolve();
+        }
+      });
+      bloc.add(event);
+    });
+    return states;
+  }
+
+  const urlsOf = (state: GetDataState | undefined) =>
+    state instanceof UrlSuccess || state instanceof UrlFilteredSuccess
+      ? state.urls.map((entity) => entity.url)
+      : 'error';
+
+  test(`${served} answers: loading, then the rules' list or the error state, on each tab`, async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    const bloc = new GetDataBloc({
+      getUrls: () => fetchLinks('v2rayNG', service.linksUrl),
+      getUrlsFiltered: () => fetchLinks('Hiddify', service.linksUrl),
+    });
+    try {
+      await fc.assert(
+        fc.asyncProperty(generatedAnswer, async (answer) => {
+          const expected = ruleOutcome(answer);
+          for (const [event, success, category] of [
+            [new GetUrls(), UrlSuccess, 'v2rayNG'],
+            [new GetUrlFiltered(), UrlFilteredSuccess, 'Hiddify'],
+          ] as const) {
+            service.answer({ status: answer.status, contentType: answer.contentType, body: answer.body });
+            const [loading, outcome] = await load(bloc, event);
+            expect(loading).toBeInstanceOf(GetDataLoading);
+            expect(outcome).toBeInstanceOf(expected.ok ? success : GetDateError);
+            expect(urlsOf(outcome), JSON.stringify(answer.text)).toEqual(
+              expected.ok ? expected[category] : 'error',
+            );
+          }
+        }),
+        { seed: fuzzSeed, numRuns: served },
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+      await bloc.close();
+    }
+  }, 600_000);
+});
