@@ -7,10 +7,11 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createTcpServer, type Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { generate } from 'selfsigned';
 import { demoCatalogue } from './demo_catalogue.ts';
+import { type GeneratedBody, generateBody } from './fault_bodies.ts';
 
 /** The path the app fetches. */
 export const linksPath = '/api/v1/urls';
@@ -27,6 +28,8 @@ export interface ScriptedAnswer {
   readonly body?: string | Uint8Array;
   /** A value to send as JSON.stringify gives it. With neither `body` nor `json`: "{}". */
   readonly json?: unknown;
+  /** A body built from a short description (a big catalogue, junk bytes, deep nesting). Wins over `json`. */
+  readonly generated?: GeneratedBody;
   /** Redirect hops before the answer: each a distinct address on this service. */
   readonly redirects?: number;
   /** Status of each hop; 302 unless given. */
@@ -35,9 +38,18 @@ export interface ScriptedAnswer {
   readonly delayMs?: number;
   /** Send the headers (with the full content-length) and this many body bytes, then cut the connection. */
   readonly resetAfterBytes?: number;
+  /**
+   * How `resetAfterBytes` and `cutBeforeAnswer` cut: "close" (the default) closes the socket,
+   * "rst" aborts the TCP connection with a reset.
+   */
+  readonly cut?: 'close' | 'rst';
+  /** Cut the connection as soon as the request has arrived: no status line at all. */
+  readonly cutBeforeAnswer?: boolean;
+  /** Send no content-length: the body goes out in chunks (with `resetAfterBytes`, cut mid-chunk). */
+  readonly chunked?: boolean;
   /** Send the body a few bytes at a time. */
   readonly drip?: { readonly bytesPerChunk: number; readonly intervalMs: number };
-  /** Never answer; the connection stays open until the client or the service gives up. */
+  /** Never answer; the connection stays open until the client, `cutHanging` or `stop` ends it. */
   readonly hang?: boolean;
 }
 
@@ -63,6 +75,13 @@ export interface HeldAnswer {
   readonly arrived: Promise<void>;
   release(): void;
 }
+
+/**
+ * Listeners that break the secure handshake: "close" cuts the connection once the client's first
+ * handshake bytes arrive, "garbage" answers them with plain-text HTTP, "stall" reads them and never
+ * answers (until `cutHanging` or `stop`).
+ */
+export type HandshakeFault = 'close' | 'garbage' | 'stall';
 
 export interface LinkServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -92,6 +111,10 @@ export interface LinkService {
   requestCount(path?: string): number;
   /** Back to the start: no queued answers, the demo catalogue, an empty log; holds are released. */
   reset(): void;
+  /** Cuts the connections of every hanging answer and stalled handshake so far; returns how many. */
+  cutHanging(): number;
+  /** "https://127.0.0.1:<port>" of a listener that breaks every handshake in the given way. */
+  handshakeFaultOrigin(fault: HandshakeFault): Promise<string>;
   /** Stops listening and cuts every connection, hanging ones included. */
   stop(): Promise<void>;
 }
@@ -162,6 +185,10 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
   const namedHolds = new Map<string, Gate>();
   const gates = new Set<Gate>();
   const timers = new Set<NodeJS.Timeout>();
+  const hanging = new Set<Socket>();
+  // The TCP socket under each TLS connection, by the client's port: a reset needs the raw socket.
+  const rawSockets = new Map<number, Socket>();
+  const faultListeners = new Map<HandshakeFault, Promise<{ origin: string; close(): Promise<void> }>>();
   let log: LoggedRequest[] = [];
   let stopped = false;
 
@@ -194,6 +221,23 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
       response.end(error instanceof Error ? error.message : String(error));
     });
   });
+  server.on('connection', (socket: Socket) => {
+    const clientPort = socket.remotePort;
+    if (clientPort === undefined) return;
+    rawSockets.set(clientPort, socket);
+    socket.once('close', () => {
+      if (rawSockets.get(clientPort) === socket) rawSockets.delete(clientPort);
+    });
+  });
+
+  /** Ends the connection that carries `response`, with a reset or a plain close. */
+  function cutConnection(response: ServerResponse, how: ScriptedAnswer['cut']): void {
+    const socket = response.socket;
+    if (socket === null) return;
+    const raw = socket.remotePort === undefined ? undefined : rawSockets.get(socket.remotePort);
+    if (how === 'rst' && raw !== undefined) raw.resetAndDestroy();
+    else socket.destroy();
+  }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const target = request.url ?? '/';
@@ -254,14 +298,22 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
   }
 
   async function answerWith(response: ServerResponse, answer: ScriptedAnswer): Promise<void> {
-    if (answer.hang === true) return;
+    if (answer.hang === true) {
+      const socket = response.socket;
+      if (socket !== null) {
+        hanging.add(socket);
+        socket.once('close', () => hanging.delete(socket));
+      }
+      return;
+    }
+    if (answer.cutBeforeAnswer === true) return cutConnection(response, answer.cut);
     if (answer.delayMs !== undefined) await later(answer.delayMs);
     if (stopped) return;
     const body = bodyOf(answer);
     const headers: Record<string, string | readonly string[]> = {
       ...corsHeaders,
       'cache-control': 'no-store',
-      'content-length': String(body.length),
+      ...(answer.chunked === true ? {} : { 'content-length': String(body.length) }),
     };
     const contentType =
       answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
@@ -270,7 +322,7 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
     response.writeHead(answer.status ?? 200, headers as Record<string, string | string[]>);
 
     if (answer.resetAfterBytes !== undefined) {
-      response.write(body.subarray(0, answer.resetAfterBytes), () => response.socket?.destroy());
+      response.write(body.subarray(0, answer.resetAfterBytes), () => cutConnection(response, answer.cut));
       return;
     }
     if (answer.drip !== undefined) {
@@ -323,6 +375,13 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
       case 'POST /_control/reset':
         service.reset();
         return sendJson(response, 200, {});
+      case 'POST /_control/cut-hanging':
+        return sendJson(response, 200, { cut: service.cutHanging() });
+      case 'POST /_control/handshake-fault': {
+        const { fault } = input as { fault: HandshakeFault };
+        if (!handshakeFaults.includes(fault)) return sendJson(response, 404, { error: `No fault ${fault}` });
+        return sendJson(response, 200, { origin: await service.handshakeFaultOrigin(fault) });
+      }
       default:
         return sendText(response, 404, `No control route ${route}`);
     }
@@ -358,6 +417,20 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
     },
     requests: () => [...log],
     requestCount: (path = linksPath) => log.filter((entry) => entry.path === path).length,
+    cutHanging() {
+      const count = hanging.size;
+      for (const socket of hanging) socket.destroy();
+      hanging.clear();
+      return count;
+    },
+    handshakeFaultOrigin(fault) {
+      let listener = faultListeners.get(fault);
+      if (listener === undefined) {
+        listener = startHandshakeFault(fault, hanging);
+        faultListeners.set(fault, listener);
+      }
+      return listener.then(({ origin }) => origin);
+    },
     reset() {
       queues.clear();
       chains.clear();
@@ -373,18 +446,57 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       for (const gate of gates) gate.release();
+      for (const socket of hanging) socket.destroy();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
+      await Promise.all([...faultListeners.values()].map(async (listener) => (await listener).close()));
     },
   };
   return service;
+}
+
+const handshakeFaults: readonly HandshakeFault[] = ['close', 'garbage', 'stall'];
+
+/** A plain TCP listener on 127.0.0.1 that breaks the handshake of every connection. */
+async function startHandshakeFault(
+  fault: HandshakeFault,
+  stalled: Set<Socket>,
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const listener = createTcpServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    socket.once('data', () => {
+      if (fault === 'close') socket.destroy();
+      else if (fault === 'garbage') socket.end('HTTP/1.1 400 Bad Request\r\ncontent-length: 0\r\n\r\n');
+      else {
+        stalled.add(socket);
+        socket.once('close', () => stalled.delete(socket));
+      }
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    listener.once('error', reject);
+    listener.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = listener.address() as AddressInfo;
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        listener.close(() => resolve());
+      }),
+  };
 }
 
 function bodyOf(answer: ScriptedAnswer): Buffer {
   if (answer.body !== undefined) {
     return typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : Buffer.from(answer.body);
   }
+  if (answer.generated !== undefined) return Buffer.from(generateBody(answer.generated));
   return Buffer.from(answer.json === undefined ? '{}' : JSON.stringify(answer.json), 'utf8');
 }
 
