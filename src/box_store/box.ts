@@ -48,7 +48,10 @@ export class Box<T> {
   private readonly onClose: BoxState['onClose'];
   private readonly queue = new SerialQueue();
   private readonly pendingPuts = new Set<PendingPut>();
-  private file: OpenFile;
+  /** The open data file; undefined after a failed close or reopen, until the next write opens it again. */
+  private file: OpenFile | undefined;
+  /** The frames of a compaction whose rename failed without telling whether it took place. */
+  private unsettledRename: readonly BoxFrame[] | undefined;
   private writeOffset: number;
   private supersededFrames: number;
   private open = true;
@@ -164,14 +167,16 @@ export class Box<T> {
 
   /** One write of the whole frame at the write offset. */
   private async append(pending: PendingPut, bytes: Uint8Array): Promise<void> {
+    let file: OpenFile | undefined;
     try {
-      await this.file.write(this.writeOffset, bytes);
+      file = await this.dataFile();
+      await file.write(this.writeOffset, bytes);
     } catch (error) {
       this.pendingPuts.delete(pending);
       this.withdraw(pending);
       // The next write starts at the write offset again; cutting here as well
       // keeps a frame that was written but reported as failed from coming back.
-      await this.file.truncate(this.writeOffset).catch(() => undefined);
+      await file?.truncate(this.writeOffset).catch(() => undefined);
       throw error;
     }
     this.pendingPuts.delete(pending);
@@ -228,6 +233,17 @@ export class Box<T> {
   }
 
   /**
+   * The data file, open. After a fault has left the box without it (a close or
+   * a reopen that failed, a rename whose outcome is unknown), it is settled and
+   * opened again here, so that one fault does not end the box's writes.
+   */
+  private async dataFile(): Promise<OpenFile> {
+    if (this.unsettledRename) await this.settleRename(this.unsettledRename);
+    this.file ??= await this.fileSystem.openFile(this.paths.data);
+    return this.file;
+  }
+
+  /**
    * Copies the frames still needed into the compaction file, forces it to
    * storage and renames it over the data file. Needed are the live frames that
    * have been written, and the written frames that pending puts replaced: if such
@@ -235,6 +251,8 @@ export class Box<T> {
    * file. Gives the number of the latter, superseded as soon as their puts succeed.
    */
   private async rewriteDataFile(): Promise<number> {
+    // First, so that a rename left unsettled by an earlier compaction has fixed the offsets.
+    const source = await this.dataFile();
     const live = this.index.frameList().filter((frame) => frame.offset !== -1);
     const fallbacks = [...this.pendingPuts]
       .map((pending) => pending.replaced)
@@ -245,38 +263,67 @@ export class Box<T> {
     await fileSystem.createFile(paths.compaction);
     const target = await fileSystem.openFile(paths.compaction);
     try {
-      await copyFrames(this.file, target, frames, this.compactionBufferSize);
+      await copyFrames(source, target, frames, this.compactionBufferSize);
       // Renaming a file whose content is not yet on the device could, after a
       // power loss, leave an empty or partial data file in place of a whole one.
       await target.flush();
+      await target.close();
     } catch (error) {
       await target.close().catch(() => undefined);
       await fileSystem.deleteFile(paths.compaction).catch(() => undefined);
       throw error;
     }
-    await target.close();
 
-    await this.file.close();
+    // A close that fails gives up its handle all the same; the next write reopens the file.
+    this.file = undefined;
+    await source.close();
     try {
       await fileSystem.rename(paths.compaction, paths.data);
     } catch (error) {
-      await fileSystem.deleteFile(paths.compaction).catch(() => undefined);
-      this.file = await fileSystem.openFile(paths.data);
+      this.unsettledRename = frames;
+      // Whether the rename took place decides which file the frames are in.
+      await this.settleRename(frames).catch(() => undefined);
       throw error;
     }
-    this.file = await fileSystem.openFile(paths.data);
-    this.writeOffset = await this.file.length();
+    this.useCompactedFile(frames);
+    this.file = await fileSystem.openFile(paths.data).catch(() => undefined);
+    return fallbacks.length;
+  }
+
+  /**
+   * Finds out from the files what a failed rename of the compaction file did: if
+   * the compaction file is gone, it became the data file; if both are there, the
+   * old data file stands (the compaction file is replaced by the next
+   * compaction, or deleted by the next open); if only the compaction file is
+   * left, it holds the only copy of the box and is renamed again.
+   */
+  private async settleRename(frames: readonly BoxFrame[]): Promise<void> {
+    const { fileSystem, paths } = this;
+    if (await fileSystem.exists(paths.compaction)) {
+      if (!(await fileSystem.exists(paths.data))) {
+        await fileSystem.rename(paths.compaction, paths.data);
+        this.useCompactedFile(frames);
+      }
+    } else {
+      this.useCompactedFile(frames);
+    }
+    this.unsettledRename = undefined;
+  }
+
+  /** The compacted file is now the data file: its frames lie one after another from 0, and writes go after them. */
+  private useCompactedFile(frames: readonly BoxFrame[]): void {
     let offset = 0;
     for (const frame of frames) {
       frame.offset = offset;
       offset += frame.length;
     }
-    return fallbacks.length;
+    this.writeOffset = offset;
   }
 
   private async releaseFiles(): Promise<void> {
     const failures: unknown[] = [];
-    await this.file.close().catch((error: unknown) => failures.push(error));
+    await this.file?.close().catch((error: unknown) => failures.push(error));
+    this.file = undefined;
     // Deleted while still locked, so that nobody locks a file that is about to go.
     await this.fileSystem.deleteFile(this.paths.lock).catch((error: unknown) => failures.push(error));
     await this.lock.release().catch((error: unknown) => failures.push(error));
