@@ -285,7 +285,7 @@ export class Box<T> {
       await this.settleRename(frames).catch(() => undefined);
       throw error;
     }
-    this.useCompactedFile(frames);
+    this.adoptCompactedFile(frames);
     this.file = await fileSystem.openFile(paths.data).catch(() => undefined);
     return fallbacks.length;
   }
@@ -302,16 +302,16 @@ export class Box<T> {
     if (await fileSystem.exists(paths.compaction)) {
       if (!(await fileSystem.exists(paths.data))) {
         await fileSystem.rename(paths.compaction, paths.data);
-        this.useCompactedFile(frames);
+        this.adoptCompactedFile(frames);
       }
     } else {
-      this.useCompactedFile(frames);
+      this.adoptCompactedFile(frames);
     }
     this.unsettledRename = undefined;
   }
 
   /** The compacted file is now the data file: its frames lie one after another from 0, and writes go after them. */
-  private useCompactedFile(frames: readonly BoxFrame[]): void {
+  private adoptCompactedFile(frames: readonly BoxFrame[]): void {
     let offset = 0;
     for (const frame of frames) {
       frame.offset = offset;
