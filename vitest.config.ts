@@ -24,6 +24,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Found only once a test imports it; bundling it mid-run would reload the page under the tests.
+        optimizeDeps: { include: ['fast-check'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

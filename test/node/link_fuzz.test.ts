@@ -20,7 +20,7 @@ import {
   UrlSuccess,
 } from '../../src/screen/home/bloc/get_data_state.ts';
 import { type LinkService, startLinkService } from '../../tools/link_service.ts';
-import { fuzzSeed, generatedAnswer } from '../support/answer_generators.ts';
+import { fuzzSeed, generatedAnswer, outcomeFingerprints } from '../support/answer_generators.ts';
 import { judge, SweepTally } from '../support/client_outcomes.ts';
 import { type RuleOutcome, ruleOutcome } from '../support/link_answer_rules.ts';
 
@@ -43,6 +43,9 @@ describe('generated answers, judged against the shape rules', () => {
     );
     if (soak) console.log(tally.summary('Node'));
     expect(tally.disagreements).toBe(0);
+    expect(tally.fingerprint, 'the outcomes differ from those of the Chromium half').toBe(
+      outcomeFingerprints[judged],
+    );
     // The answers reach both sides of the rules, not just one.
     expect(tally.lists).toBeGreaterThan(judged / 5);
     expect(tally.failures).toBeGreaterThan(judged / 5);

@@ -13,6 +13,17 @@ export interface GeneratedAnswer extends AnswerBytes {
 /** The seed both halves use, so they judge the same answers. */
 export const fuzzSeed = 20250106;
 
+/**
+ * The outcome fingerprint (see SweepTally) of the first N answers from `fuzzSeed`, for the two
+ * sizes the tests run. Node and Chromium each check theirs against these, which is how the two
+ * halves are compared. A change to the generators changes them: take the new values from a run's
+ * failure message, in both halves, once the rules agree with the client again.
+ */
+export const outcomeFingerprints: Readonly<Record<number, string>> = {
+  2000: '1efc957c',
+  100000: '796cb40b',
+};
+
 // ---- spelling -------------------------------------------------------------------------------
 
 const blank = fc.constantFrom('', '', '', ' ', '\n', '\t', '\r\n', '  ', ' \n\t');
