@@ -173,6 +173,8 @@ function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () =
 function AboutDialogHost() {
   const { open, background } = useSyncExternalStore(subscribeToDialog, currentDialog, currentDialog);
   const headingId = useId();
+  // The dialog lives on the home screen: should the screen ever go, the dialog goes with it.
+  useEffect(() => closeAboutDialog, []);
   return (
     <Dialog
       open={open}

@@ -1,0 +1,95 @@
+// The navigation stack in Chromium: push-and-remove-all with its page transition, fresh instances
+// per push, and no browser history of its own.
+
+import { useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { NavigationStack, NoNavigatorError, useNavigator } from './navigation.tsx';
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+
+function render(element: React.ReactNode, onUncaughtError?: (error: unknown) => void): void {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host, onUncaughtError === undefined ? {} : { onUncaughtError });
+  root.render(element);
+}
+
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = undefined;
+});
+
+/** A screen with state of its own, and a button that replaces everything with a new one. */
+function Numbered({ name }: { readonly name: string }) {
+  const navigator = useNavigator();
+  const [taps, setTaps] = useState(0);
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#123456' }}>
+      <h1>{name}</h1>
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        Tapped {taps}
+      </button>
+      <button type="button" onClick={() => navigator.pushAndRemoveAll(<Numbered name={`${name}+`} />)}>
+        Next
+      </button>
+    </div>
+  );
+}
+
+/** The pages the stack holds, top last, with whether each is out of reach. */
+function layers(): { heading: string; covered: boolean }[] {
+  return [...(host?.children ?? [])].map((layer) => ({
+    heading: layer.querySelector('h1')?.textContent ?? '',
+    covered: (layer as HTMLElement).inert && layer.getAttribute('aria-hidden') === 'true',
+  }));
+}
+
+describe('NavigationStack', () => {
+  test('pushes a page over the old one, which is out of reach until it goes; then only the new page is left', async () => {
+    const historyBefore = history.length;
+    const addressBefore = location.href;
+    render(<NavigationStack first={<Numbered name="A" />} />);
+    await expect.element(page.getByRole('heading', { name: 'A' })).toBeVisible();
+    expect(layers()).toEqual([{ heading: 'A', covered: false }]);
+
+    await userEvent.click(page.getByRole('button', { name: 'Next' }));
+    // Right after the push both pages are there, the old one covered and hidden from assistive technology.
+    expect(layers()).toEqual([
+      { heading: 'A', covered: true },
+      { heading: 'A+', covered: false },
+    ]);
+    expect(page.getByRole('heading', { name: 'A', exact: true }).elements()).toHaveLength(0);
+    const incoming = host?.lastElementChild as HTMLElement;
+    expect(getComputedStyle(incoming).animationName, 'the new page comes in animated').not.toBe('none');
+
+    await expect.poll(layers).toEqual([{ heading: 'A+', covered: false }]);
+    expect(history.length, 'no history entry').toBe(historyBefore);
+    expect(location.href).toBe(addressBefore);
+  });
+
+  test('every push makes a new instance, even of the same screen type', async () => {
+    render(<NavigationStack first={<Numbered name="A" />} />);
+    await userEvent.click(page.getByRole('button', { name: 'Tapped 0' }));
+    await expect.element(page.getByRole('button', { name: 'Tapped 1' })).toBeVisible();
+
+    await userEvent.click(page.getByRole('button', { name: 'Next' }));
+    await expect.poll(layers).toEqual([{ heading: 'A+', covered: false }]);
+    await expect.element(page.getByRole('button', { name: 'Tapped 0' })).toBeVisible();
+
+    // Two pushes in a row: both come in, and only the last stays.
+    await userEvent.click(page.getByRole('button', { name: 'Next' }));
+    await userEvent.click(page.getByRole('button', { name: 'Next' }));
+    await expect.poll(layers).toEqual([{ heading: 'A+++', covered: false }]);
+  });
+
+  test('a screen outside any stack fails plainly', async () => {
+    const failures: unknown[] = [];
+    render(<Numbered name="lost" />, (error) => failures.push(error));
+    await expect.poll(() => failures).toHaveLength(1);
+    expect(failures[0]).toBeInstanceOf(NoNavigatorError);
+  });
+});
