@@ -20,28 +20,53 @@ export class UrlEntity {
    * id and created_at are checked, not kept.
    */
   static fromJson(json: unknown): UrlEntity {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new AnswerShapeError(`An element of "data" is not an object: ${describe(json)}.`);
-    }
-    const element = json as Record<string, unknown>;
-    const id = member(element, 'id');
-    if (!isIntegerWritten(id)) {
-      throw new AnswerShapeError(`"id" must be an integer, found ${describe(id)}.`);
-    }
-    const url = member(element, 'url');
-    if (typeof url !== 'string') {
-      throw new AnswerShapeError(`"url" must be a string, found ${describe(url)}.`);
-    }
-    const createdAt = member(element, 'created_at');
-    if (typeof createdAt !== 'string') {
-      throw new AnswerShapeError(`"created_at" must be a string, found ${describe(createdAt)}.`);
-    }
-    const category = member(element, 'category');
-    if (category !== undefined && category !== null && typeof category !== 'string') {
-      throw new AnswerShapeError(`"category" must be a string or null, found ${describe(category)}.`);
-    }
+    const { url, category } = checkedElement(json);
     return new UrlEntity(url, category ?? undefined);
   }
+
+  /**
+   * fromJson for a list that keeps one category: the element is checked in full whatever its
+   * category, but an entity is made only when its category is exactly `category`, so that the
+   * other links of a large answer cost no object each. Undefined for an element of another category.
+   */
+  static fromJsonOfCategory(json: unknown, category: string): UrlEntity | undefined {
+    const element = checkedElement(json);
+    return element.category === category ? new UrlEntity(element.url, category) : undefined;
+  }
+}
+
+/** An element of "data" that passed the checks: the members the entity takes, typed. */
+interface CheckedElement {
+  readonly url: string;
+  readonly category: string | null | undefined;
+}
+
+/**
+ * The element itself, once it is an object whose "id" is an integer, "url" and "created_at" are
+ * strings and "category", when present, is a string or null; throws AnswerShapeError otherwise.
+ */
+function checkedElement(json: unknown): CheckedElement {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new AnswerShapeError(`An element of "data" is not an object: ${describe(json)}.`);
+  }
+  const element = json as Record<string, unknown>;
+  const id = member(element, 'id');
+  if (!isIntegerWritten(id)) {
+    throw new AnswerShapeError(`"id" must be an integer, found ${describe(id)}.`);
+  }
+  const url = member(element, 'url');
+  if (typeof url !== 'string') {
+    throw new AnswerShapeError(`"url" must be a string, found ${describe(url)}.`);
+  }
+  const createdAt = member(element, 'created_at');
+  if (typeof createdAt !== 'string') {
+    throw new AnswerShapeError(`"created_at" must be a string, found ${describe(createdAt)}.`);
+  }
+  const category = member(element, 'category');
+  if (category !== undefined && category !== null && typeof category !== 'string') {
+    throw new AnswerShapeError(`"category" must be a string or null, found ${describe(category)}.`);
+  }
+  return element as unknown as CheckedElement;
 }
 
 // A plain read: JSON.parse makes ordinary objects, and none of these names is inherited.
