@@ -1,0 +1,88 @@
+// Decoding the answer: the app's step from bytes to links, in Node and in Chromium, against
+// JSON.parse of the same text.
+
+import type { Page } from 'playwright-core';
+import { inBenchPage } from './browser/bench_page.ts';
+import { type DecodeFigures, measureDecoding } from './decode_core.ts';
+import { bytes, ms, type Section, times, verdict } from './report.ts';
+
+const goalRatio = 1.5;
+
+const answerNames = {
+  utf8: 'UTF-8 (15% of links name their server in raw UTF-8)',
+  ascii: 'ASCII (the same names as \\u escapes)',
+} as const;
+
+export async function decodingSection(benchPage: Page): Promise<Section> {
+  const runs: Array<[string, DecodeFigures[]]> = [
+    ['Node', await measureDecoding()],
+    ['Chromium', await inBenchPage(benchPage, 'decode')],
+  ];
+
+  const figures = runs.flatMap(([runtime, list]) => list.map((figure) => ({ runtime, ...figure })));
+  const largest = figures.filter((figure) => figure.elements === 100_000);
+  const withinGoal = (figure: DecodeFigures) => figure.linksOfCategory <= goalRatio * figure.jsonParse;
+
+  return {
+    title: '1. Decoding the answer',
+    parts: [
+      "The app's whole step from the answer's bytes to the first tab's links (`linksOfCategory`: strict " +
+        'UTF-8, JSON, the integer-id check, every element checked, the category filter and the reversal) ' +
+        'against `JSON.parse` of the same text, already decoded: the floor of any JSON client. ' +
+        '"TextDecoder + JSON.parse" is that floor from bytes; `decodeAnswer` is strict UTF-8 and JSON ' +
+        'with the id check, without the elements. Answers are made with a fixed seed: links of 150 to ' +
+        '300 characters (vless, trojan, ss), integer ids, ISO `created_at`, categories v2rayNG, Hiddify, ' +
+        'Clash, null and none. Medians of rounds that run the four contenders in a rotating order, ' +
+        'with a forced garbage collection before each run.',
+      {
+        columns: [
+          'Runtime',
+          'Answer',
+          'Elements',
+          'Size',
+          'JSON.parse',
+          'TextDecoder + JSON.parse',
+          'decodeAnswer',
+          'linksOfCategory',
+          '× JSON.parse',
+          '× TextDecoder + JSON.parse',
+          'Rounds',
+        ],
+        rows: figures.map((figure) => [
+          figure.runtime,
+          figure.encoding,
+          figure.elements.toLocaleString('en-US'),
+          bytes(figure.bytes),
+          ms(figure.jsonParse),
+          ms(figure.textDecoderAndJsonParse),
+          ms(figure.decodeAnswer),
+          ms(figure.linksOfCategory),
+          times(figure.linksOfCategory, figure.jsonParse),
+          times(figure.linksOfCategory, figure.textDecoderAndJsonParse),
+          figure.rounds,
+        ]),
+      },
+      `Answers: **utf8** is ${answerNames.utf8}; **ascii** is ${answerNames.ascii}, as PHP's and ` +
+        "Python's JSON encoders write them by default.",
+      'Where the time of the 100,000-element answer goes, each step as a share of `JSON.parse`:',
+      {
+        columns: [
+          'Runtime',
+          'Answer',
+          'UTF-8 decoding (TextDecoder)',
+          'id check (one regular-expression pass)',
+          'elements: checks, filter, reversal',
+          `Goal: linksOfCategory ≤ ${goalRatio}× JSON.parse`,
+        ],
+        rows: largest.map((figure) => [
+          figure.runtime,
+          figure.encoding,
+          times(figure.textDecoderAndJsonParse - figure.jsonParse, figure.jsonParse),
+          times(figure.decodeAnswer - figure.textDecoderAndJsonParse, figure.jsonParse),
+          times(figure.linksOfCategory - figure.decodeAnswer, figure.jsonParse),
+          `${times(figure.linksOfCategory, figure.jsonParse)}: ${verdict(withinGoal(figure))}`,
+        ]),
+      },
+    ],
+  };
+}

@@ -1,0 +1,87 @@
+// npm run bench: every measurement in one run on this machine, written to docs/benchmarks.md.
+// `npm run bench -- decode store` runs only the named ones and prints them instead.
+// Node runs with --expose-gc (see package.json), the bench page's Chromium with the same flag, so
+// that runs can start from a collected heap.
+
+import { writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { openBenchPage, serveBenchPage } from './browser/bench_page.ts';
+import { type ChromiumSession, startChromium } from './chromium.ts';
+import { decodingSection } from './decode.ts';
+import { machineTable } from './machine.ts';
+import { renderDocument, type Section } from './report.ts';
+import { storeSection } from './store.ts';
+
+interface BenchContext {
+  /** The bench page in a Chromium with a persistent profile, started at the first call. */
+  benchPage(): Promise<Page>;
+}
+
+const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => Promise<Section>]> = [
+  ['decode', async (context) => decodingSection(await context.benchPage())],
+  ['store', async (context) => storeSection(await context.benchPage())],
+];
+
+const outputPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'benchmarks.md');
+
+async function main(): Promise<void> {
+  const chosen = process.argv.slice(2);
+  const unknown = chosen.filter((name) => !measurements.some(([known]) => known === name));
+  if (unknown.length > 0) throw new Error(`Unknown measurements: ${unknown.join(', ')}`);
+  const selected = measurements.filter(([name]) => chosen.length === 0 || chosen.includes(name));
+
+  const cleanUps: Array<() => Promise<void>> = [];
+  let session: ChromiumSession | undefined;
+  let benchPage: Promise<Page> | undefined;
+  const context: BenchContext = {
+    benchPage() {
+      benchPage ??= (async () => {
+        const served = await serveBenchPage();
+        cleanUps.push(() => served.close());
+        session = await startChromium({ extraArgs: ['--js-flags=--expose-gc'] });
+        const started = session;
+        cleanUps.push(() => started.close());
+        await openBenchPage(started.page, served.url);
+        return started.page;
+      })();
+      return benchPage;
+    },
+  };
+
+  const started = performance.now();
+  const loadAtStart = loadavg();
+  const sections: Section[] = [];
+  try {
+    for (const [name, measure] of selected) {
+      const began = performance.now();
+      process.stdout.write(`${name} ... `);
+      sections.push(await measure(context));
+      process.stdout.write(`${((performance.now() - began) / 1000).toFixed(1)} s\n`);
+    }
+  } finally {
+    for (const cleanUp of cleanUps.reverse()) await cleanUp().catch((error: unknown) => console.error(error));
+  }
+  const seconds = ((performance.now() - started) / 1000).toFixed(0);
+  const document = renderDocument(
+    'Benchmarks',
+    [
+      `Written by \`npm run bench\` (${new Date().toISOString().slice(0, 10)}, ${seconds} s). ` +
+        'Every figure is taken in the same run on the machine below and is given beside what it is ' +
+        'compared with; the ratios are what carries over to other machines. Goals are checked here ' +
+        'only: no test is timed.',
+      machineTable(session?.version ?? 'not used in this run', loadAtStart),
+    ],
+    sections,
+  );
+  if (chosen.length === 0) {
+    await writeFile(outputPath, document);
+    console.log(`Wrote ${outputPath}`);
+  } else {
+    console.log(document);
+  }
+}
+
+await main();

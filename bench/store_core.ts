@@ -1,0 +1,177 @@
+// The settings store's costs, timed the same way on any file system: the real store, the real
+// port, a bool box with the app's one key. Runs in Node (real files) and in the bench page (the
+// origin-private file system through its worker).
+
+import { BoxStore } from '../src/box_store/box_store.ts';
+import { BoxValueType } from '../src/box_store/box_value_type.ts';
+import type { FileSystem } from '../src/platform/file_system.ts';
+import { median } from './timing.ts';
+
+export interface StoreBenchEnvironment {
+  /** The store's home directory ("/" for the origin-private root, as the app uses it). */
+  readonly directory: string;
+  /** A file system as start-up gets it: fresh, and ready to take requests. */
+  newFileSystem(): Promise<FileSystem>;
+  /** Lets go of a file system made by newFileSystem, once its boxes are closed. */
+  release(fileSystem: FileSystem): Promise<void>;
+}
+
+export interface StoreFigures {
+  /** Medians in milliseconds. */
+  readonly openOneFrame: number;
+  readonly openSixtyOneFrames: number;
+  /** An open on a file system that has opened the box before (kept handles, where there are any). */
+  readonly openOneFrameAgain: number;
+  readonly put: number;
+  readonly compactingPut: number;
+  /** File-system port calls that one open makes (for the worker: one message round trip each). */
+  readonly portCallsPerOpen: number;
+  readonly opens: number;
+  readonly puts: number;
+  readonly compactions: number;
+}
+
+const oneFrameBox = 'benchonekey';
+const sixtyOneFrameBox = 'benchsixtyone';
+const quiet = { log: () => undefined };
+
+/** Counts the port calls made through it, file and lock calls included. */
+function counting(fileSystem: FileSystem): { fileSystem: FileSystem; calls: () => number } {
+  let calls = 0;
+  const countedObject = <T extends object>(target: T): T =>
+    new Proxy(target, {
+      get(object, property) {
+        const value: unknown = Reflect.get(object, property);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          calls++;
+          const result: unknown = value.apply(object, args);
+          // Open files and locks come back from the port; their calls are counted too.
+          return result instanceof Promise
+            ? result.then((resolved: unknown) =>
+                typeof resolved === 'object' && resolved !== null && !ArrayBuffer.isView(resolved)
+                  ? countedObject(resolved)
+                  : resolved,
+              )
+            : result;
+        };
+      },
+    });
+  return { fileSystem: countedObject(fileSystem), calls: () => calls };
+}
+
+function storeOn(fileSystem: FileSystem, directory: string): BoxStore {
+  const store = new BoxStore(quiet);
+  store.init(directory, fileSystem);
+  return store;
+}
+
+/** Leaves the box's data file holding exactly `frames` frames of key 1. */
+async function prepareBox(env: StoreBenchEnvironment, name: string, frames: number): Promise<void> {
+  const fileSystem = await env.newFileSystem();
+  const directory = env.directory.endsWith('/') ? env.directory : `${env.directory}/`;
+  await fileSystem.deleteFile(`${directory}${name}.tavo`);
+  const box = await storeOn(fileSystem, env.directory).openBox(name, BoxValueType.bool);
+  for (let i = 0; i < frames; i++) await box.put(1, i % 2 === 0);
+  await box.close();
+  await env.release(fileSystem);
+}
+
+async function timedOpen(
+  env: StoreBenchEnvironment,
+  fileSystem: FileSystem,
+  name: string,
+): Promise<{ ms: number; close: () => Promise<void> }> {
+  const store = storeOn(fileSystem, env.directory);
+  const start = performance.now();
+  const box = await store.openBox(name, BoxValueType.bool);
+  const ms = performance.now() - start;
+  if (box.get(1) === undefined) throw new Error(`The bench box "${name}" lost its value.`);
+  return { ms, close: () => box.close() };
+}
+
+/** Opens on a fresh file system each time, as every start of the app does. */
+async function freshOpens(env: StoreBenchEnvironment, name: string, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const fileSystem = await env.newFileSystem();
+    const { ms, close } = await timedOpen(env, fileSystem, name);
+    await close();
+    await env.release(fileSystem);
+    times.push(ms);
+  }
+  return times;
+}
+
+export async function measureStore(
+  env: StoreBenchEnvironment,
+  opens = 25,
+  cycles = 5,
+): Promise<StoreFigures> {
+  await prepareBox(env, oneFrameBox, 1);
+  await prepareBox(env, sixtyOneFrameBox, 61);
+
+  // Warm-up: the code paths, and the browser's storage service.
+  await freshOpens(env, oneFrameBox, 3);
+  const openOne = await freshOpens(env, oneFrameBox, opens);
+  const openSixtyOne = await freshOpens(env, sixtyOneFrameBox, opens);
+
+  const again: number[] = [];
+  let portCallsPerOpen = 0;
+  {
+    const fileSystem = await env.newFileSystem();
+    const counted = counting(fileSystem);
+    for (let i = 0; i < opens + 1; i++) {
+      const before = counted.calls();
+      const { ms, close } = await timedOpen(env, counted.fileSystem, oneFrameBox);
+      if (i === 0) portCallsPerOpen = counted.calls() - before;
+      else again.push(ms);
+      await close();
+    }
+    await env.release(fileSystem);
+  }
+
+  // Puts on the one-frame box: 60 plain puts take it to 61 frames, the next one makes 62 and
+  // compacts it back to 1, and the cycle begins again.
+  const puts: number[] = [];
+  const compactions: number[] = [];
+  {
+    const fileSystem = await env.newFileSystem();
+    const box = await storeOn(fileSystem, env.directory).openBox(oneFrameBox, BoxValueType.bool);
+    let value = true;
+    for (let cycle = 0; cycle < cycles; cycle++) {
+      for (let i = 0; i < 61; i++) {
+        value = !value;
+        const start = performance.now();
+        await box.put(1, value);
+        const ms = performance.now() - start;
+        if (i < 60) puts.push(ms);
+        else compactions.push(ms);
+      }
+      if (box.supersededFrameCount !== 0) throw new Error('The bench box did not compact at its 62nd frame.');
+    }
+    await box.close();
+    await env.release(fileSystem);
+  }
+
+  return {
+    openOneFrame: median(openOne),
+    openSixtyOneFrames: median(openSixtyOne),
+    openOneFrameAgain: median(again),
+    put: median(puts),
+    compactingPut: median(compactions),
+    portCallsPerOpen,
+    opens,
+    puts: puts.length,
+    compactions: compactions.length,
+  };
+}
+
+/** Removes the bench boxes' files. */
+export async function removeBenchBoxes(fileSystem: FileSystem, directory: string): Promise<void> {
+  const prefix = directory.endsWith('/') ? directory : `${directory}/`;
+  for (const name of [oneFrameBox, sixtyOneFrameBox]) {
+    for (const extension of ['.tavo', '.tavoc', '.lock'])
+      await fileSystem.deleteFile(`${prefix}${name}${extension}`);
+  }
+}
