@@ -8,25 +8,35 @@ export class LinkServiceHostError extends Error {
   }
 }
 
+// A DNS name or IPv4 address, or an IPv6 address in brackets, with an optional port.
+const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
 /**
  * The policy source for the link service: "https://" and the host as the app fetches it. The host
  * goes into the policy text, so anything beyond a host and a port (a path, a space, a quote, a
  * semicolon) is refused instead of being written into it.
  */
 export function linkServiceSource(host: string): string {
+  if (!hostPattern.test(host)) throw new LinkServiceHostError(host);
   let url: URL;
   try {
     url = new URL(`https://${host}`);
   } catch {
     throw new LinkServiceHostError(host);
   }
-  const plain = url.username === '' && url.password === '' && url.pathname === '/' && !/[/?#@\s]/.test(host);
-  if (!plain || url.hostname === '') throw new LinkServiceHostError(host);
   return `https://${url.host}`;
 }
 
 /** sha256 of the empty text, base64: what an empty inline style element hashes to. */
 export const emptyTextHash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+
+/**
+ * How styles get in. Production bundles hold Emotion's production build, which only ever adds rules
+ * to empty style elements. A bundle built with another NODE_ENV (a test runner sets "test") holds
+ * Emotion's development build, which writes its rules as text into style elements: that one needs
+ * 'unsafe-inline'.
+ */
+export type StyleMode = 'production' | 'development';
 
 /**
  * The app's Content-Security-Policy.
@@ -40,19 +50,18 @@ export const emptyTextHash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuF
  *   model (insertRule), which the policy does not govern; the hash of the empty text lets those
  *   elements in without 'unsafe-inline' or a nonce, which a static build could not hand out. A
  *   style element with any text in it stays blocked.
- * - Images: the app's own and data: URLs (the empty favicon placeholder, MUI's inline icons are SVG
- *   elements, not URLs).
+ * - Images: the app's own and data: URLs (small images are inlined into the bundle).
  * - connect-src: the app's own origin (the service worker's precache, and on Android the bridge's
  *   native HTTP proxy path) and the link service.
  * - Workers: the file system worker and the service worker, both the app's own files.
  * - frame-ancestors (and report-uri, sandbox) cannot be given in a meta element; a server that hosts
  *   the PWA should send `frame-ancestors 'none'` as a header.
  */
-export function contentSecurityPolicy(linkServiceHost: string): string {
+export function contentSecurityPolicy(linkServiceHost: string, styles: StyleMode = 'production'): string {
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    'style-src': ["'self'", emptyTextHash],
+    'style-src': ["'self'", styles === 'production' ? emptyTextHash : "'unsafe-inline'"],
     'img-src': ["'self'", 'data:'],
     'font-src': ["'self'"],
     'connect-src': ["'self'", linkServiceSource(linkServiceHost)],
@@ -69,12 +78,16 @@ export function contentSecurityPolicy(linkServiceHost: string): string {
 
 /**
  * Puts the policy into the built index.html right after its charset declaration, before any script
- * or style. Only production builds get it: the dev server runs inline scripts of its own.
+ * or style. Only builds get it: the dev server runs inline scripts of its own.
  */
 export function contentSecurityPolicyPlugin(linkServiceHost: () => string): Plugin {
+  let styles: StyleMode = 'production';
   return {
     name: 'zorvik:content-security-policy',
     apply: 'build',
+    configResolved(config) {
+      styles = config.isProduction ? 'production' : 'development';
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
@@ -82,7 +95,8 @@ export function contentSecurityPolicyPlugin(linkServiceHost: () => string): Plug
         if (charset === null) throw new Error('index.html has no <meta charset> to put the policy after.');
         const end = charset.index + charset[0].length;
         // The policy holds no double quote: the host in it has been checked.
-        const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(linkServiceHost())}" />`;
+        const policy = contentSecurityPolicy(linkServiceHost(), styles);
+        const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         return html.slice(0, end) + meta + html.slice(end);
       },
     },

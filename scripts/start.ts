@@ -78,6 +78,8 @@ async function startServiceOn(port: number): Promise<LinkService> {
 /** Sets the build settings, builds, and puts the environment back. */
 async function buildFor(service: LinkService, outDir: string): Promise<void> {
   const settings: Record<string, string> = {
+    // A production build even when started from a tool that sets NODE_ENV (a test runner).
+    NODE_ENV: 'production',
     ZORVIK_LINK_SERVICE_HOST: `127.0.0.1:${service.port}`,
     ZORVIK_PAGES_HOST: service.origin,
     ZORVIK_CHANNEL_URL: service.url('/zorvik_channel'),
