@@ -3,7 +3,13 @@
 
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import MoreVert from '@mui/icons-material/MoreVert';
+import NightsStay from '@mui/icons-material/NightsStay';
+import RestartAlt from '@mui/icons-material/RestartAlt';
+import WbSunny from '@mui/icons-material/WbSunny';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { expect, inject } from 'vitest';
 import { PhoneProfile, watchForFaults } from '../support/phone_browser.ts';
 
@@ -153,4 +159,26 @@ export async function shownScreen(page: Page): Promise<ScreenName> {
 /** Waits until the given screen is the one shown. */
 export async function expectScreen(page: Page, screen: ScreenName, timeout = 10_000): Promise<void> {
   await expect.poll(() => shownScreen(page), { timeout }).toBe(screen);
+}
+
+const iconComponents = { sun: WbSunny, moon: NightsStay, restart: RestartAlt, dots: MoreVert } as const;
+
+export type IconName = keyof typeof iconComponents;
+
+/** The outline each icon draws: production builds carry no test ids, so an icon is known by its path. */
+function iconPaths(): Map<string, IconName> {
+  const paths = new Map<string, IconName>();
+  for (const [name, component] of Object.entries(iconComponents)) {
+    const markup = renderToStaticMarkup(createElement(component));
+    const d = /<path d="([^"]+)"/.exec(markup)?.[1];
+    if (d === undefined) throw new Error(`The ${name} icon draws no path.`);
+    paths.set(d, name as IconName);
+  }
+  return paths;
+}
+
+/** Which icon the element shows, by the path of its SVG. */
+export async function iconIn(locator: Locator): Promise<IconName | 'unknown'> {
+  const d = await locator.locator('svg path').first().getAttribute('d');
+  return (d === null ? undefined : iconPaths().get(d)) ?? 'unknown';
 }

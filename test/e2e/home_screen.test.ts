@@ -11,6 +11,7 @@ import {
   backdropOf,
   expectScreen,
   frames,
+  iconIn,
   PhoneApp,
   rgb,
   screenshot,
@@ -130,7 +131,9 @@ describe('the home screen', () => {
       body: rgb.black,
       bottomBar: rgb.black,
     });
-    expect(await appBarButton(page, 'Toggle theme').getByTestId('WbSunnyIcon').count(), 'a sun').toBe(1);
+    expect(await iconIn(appBarButton(page, 'Toggle theme')), 'a sun').toBe('sun');
+    expect(await iconIn(appBarButton(page, 'Refresh')), 'a restart arrow').toBe('restart');
+    expect(await iconIn(appBarButton(page, 'More')), 'three dots').toBe('dots');
     const channelImage = await appBarButton(page, 'Channel').locator('img').boundingBox();
     expect([channelImage?.width, channelImage?.height], 'the channel image at its own 24 × 24').toEqual([
       24, 24,
@@ -235,7 +238,7 @@ describe('the home screen', () => {
     const file = await opfsHex(page, 'themechangername.tavo');
     await appBarButton(page, 'Toggle theme').click();
 
-    expect(await appBarButton(page, 'Toggle theme').getByTestId('NightsStayIcon').count(), 'a moon').toBe(1);
+    expect(await iconIn(appBarButton(page, 'Toggle theme')), 'a moon').toBe('moon');
     const title = page.getByRole('banner').getByText('Zorvik', { exact: true });
     const look = {
       title: await styleOf(title, 'color'),
@@ -268,9 +271,7 @@ describe('the home screen', () => {
     await expect.poll(() => rows(page).first().innerText()).toContain(firstTabTop);
 
     await appBarButton(page, 'Toggle theme').click();
-    expect(await appBarButton(page, 'Toggle theme').getByTestId('WbSunnyIcon').count(), 'the sun again').toBe(
-      1,
-    );
+    expect(await iconIn(appBarButton(page, 'Toggle theme')), 'the sun again').toBe('sun');
     expect(await backdropOf(page.getByRole('main'))).toBe(rgb.black);
     expect(await styleOf(title, 'color')).toBe(rgb.black);
     await expect
@@ -294,7 +295,7 @@ describe('the home screen', () => {
       'in $mode mode: its background, white text, rows that open their links and leave it open',
       async ({ mode, background }) => {
         const { page, context } = app;
-        const dark = (await appBarButton(page, 'Toggle theme').getByTestId('WbSunnyIcon').count()) === 1;
+        const dark = (await iconIn(appBarButton(page, 'Toggle theme'))) === 'sun';
         if (dark !== (mode === 'dark')) await appBarButton(page, 'Toggle theme').click();
 
         await appBarButton(page, 'More').click();
