@@ -111,6 +111,8 @@ export interface LinkService {
   requestCount(path?: string): number;
   /** Back to the start: no queued answers, the demo catalogue, an empty log; holds are released. */
   reset(): void;
+  /** How many hanging answers and stalled handshakes hold a connection open now. */
+  hangingCount(): number;
   /** Cuts the connections of every hanging answer and stalled handshake so far; returns how many. */
   cutHanging(): number;
   /** "https://127.0.0.1:<port>" of a listener that breaks every handshake in the given way. */
@@ -346,6 +348,8 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
     }
     const route = `${request.method} ${path}`;
     if (route === 'GET /_control/requests') return sendJson(response, 200, { requests: log });
+    if (route === 'GET /_control/hanging')
+      return sendJson(response, 200, { hanging: service.hangingCount() });
     const input = await readJson(request);
     switch (route) {
       case 'POST /_control/answers': {
@@ -417,6 +421,7 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
     },
     requests: () => [...log],
     requestCount: (path = linksPath) => log.filter((entry) => entry.path === path).length,
+    hangingCount: () => hanging.size,
     cutHanging() {
       const count = hanging.size;
       for (const socket of hanging) socket.destroy();

@@ -1,0 +1,220 @@
+// Network faults and hostile bodies against the local HTTPS link service, through the link list
+// machine and the real Node client: every case ends in the error state or the full list, never a
+// crash, a partial list or an unhandled rejection. ZORVIK_SOAK=1 runs every case 5 times and
+// prints the figures per kind of fault.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { fetchLinks } from '../../src/data/connection/url_data.ts';
+import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
+import { httpClientPort } from '../../src/platform/http_client.ts';
+import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
+import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
+import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
+import {
+  GetDataLoading,
+  type GetDataState,
+  GetDateError,
+  UrlSuccess,
+} from '../../src/screen/home/bloc/get_data_state.ts';
+import {
+  type ControlAnswer,
+  type HandshakeFault,
+  type LinkService,
+  linksPath,
+  type ScriptedAnswer,
+  startLinkService,
+} from '../../tools/link_service.ts';
+import { type FaultCase, faultCases } from '../support/fault_cases.ts';
+
+const soak = import.meta.env.ZORVIK_SOAK === '1';
+const rounds = soak ? 5 : 1;
+
+let service: LinkService;
+let untrusted: LinkService;
+beforeAll(async () => {
+  [service, untrusted] = await Promise.all([startLinkService(), startLinkService()]);
+  // The client trusts `service`'s certificate, not `untrusted`'s.
+  httpClientPort.set(nodeHttpClientFactory({ ca: service.certificate }));
+});
+afterAll(async () => {
+  await Promise.all([service.stop(), untrusted.stop()]);
+});
+beforeEach(() => {
+  service.reset();
+  untrusted.reset();
+});
+
+// Every case listens for unhandled rejections and fails on one.
+const rejections: unknown[] = [];
+const onRejection = (reason: unknown) => {
+  rejections.push(reason);
+};
+beforeAll(() => {
+  process.on('unhandledRejection', onRejection);
+});
+afterAll(() => {
+  process.off('unhandledRejection', onRejection);
+});
+beforeEach(() => {
+  rejections.length = 0;
+});
+
+/** Lets pending deliveries, and the rejection tracker, run. */
+const settle = () => new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)));
+
+/** Open TCP and TLS sockets of this process, the service's side included. */
+const openSockets = () =>
+  process.getActiveResourcesInfo().filter((kind) => kind === 'TLSWrap' || kind === 'TCPSocketWrap').length;
+async function untilNoOpenSockets(): Promise<void> {
+  while (openSockets() > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+function scripted(answer: ControlAnswer): ScriptedAnswer {
+  const { bodyBase64, hold: _hold, ...rest } = answer;
+  return bodyBase64 === undefined ? rest : { ...rest, body: Buffer.from(bodyBase64, 'base64') };
+}
+
+async function addressOf(fault: FaultCase): Promise<string> {
+  if (fault.target === 'untrusted') return untrusted.linksUrl;
+  if (fault.target !== undefined)
+    return `${await service.handshakeFaultOrigin(fault.target.handshake)}${linksPath}`;
+  service.answer(scripted(fault.answer ?? {}));
+  return service.linksUrl;
+}
+
+/** A machine whose first tab fetches `url`; `fetches` settle when its fetches have ended. */
+function machineFor(url: string) {
+  const fetches: Array<Promise<unknown>> = [];
+  const bloc = new GetDataBloc({
+    getUrls: () => {
+      const fetch: Promise<UrlEntity[]> = fetchLinks('v2rayNG', url);
+      fetches.push(fetch.catch(() => {}));
+      return fetch;
+    },
+    getUrlsFiltered: () => Promise.reject(new Error('only the first tab is used here')),
+  });
+  const states: GetDataState[] = [];
+  bloc.listen((state) => states.push(state));
+  return { bloc, states, fetchesEnded: () => Promise.all(fetches) };
+}
+
+/** Outcomes per kind of fault, for the figures of a soak run. */
+const figures = new Map<string, { injected: number; lists: number; errors: number }>();
+function count(kind: string, state: GetDataState | undefined) {
+  const entry = figures.get(kind) ?? { injected: 0, lists: 0, errors: 0 };
+  entry.injected++;
+  if (state instanceof UrlSuccess) entry.lists++;
+  if (state instanceof GetDateError) entry.errors++;
+  figures.set(kind, entry);
+}
+afterAll(() => {
+  if (!soak) return;
+  const lines = [...figures].map(
+    ([kind, { injected, lists, errors }]) =>
+      `  ${kind}: ${injected} injected, ${lists} full lists, ${errors} errors`,
+  );
+  console.log(`Node faults, ${rounds} rounds:\n${lines.join('\n')}`);
+});
+
+const table = Array.from({ length: rounds }, (_, round) =>
+  faultCases.map(
+    (fault) => [fault.kind, rounds > 1 ? `${fault.name} (round ${round + 1})` : fault.name, fault] as const,
+  ),
+).flat();
+
+describe('faults through the link list machine and the Node client', () => {
+  test.each(table)(
+    '%s: %s',
+    async (kind, _name, fault) => {
+      const { bloc, states, fetchesEnded } = machineFor(await addressOf(fault));
+      bloc.add(new GetUrls());
+      await until(() => states.length >= 2);
+      await fetchesEnded();
+      await settle();
+      await bloc.close();
+      count(kind, states[1]);
+
+      expect(states, 'loading, then exactly one outcome').toHaveLength(2);
+      expect(states[0]).toBeInstanceOf(GetDataLoading);
+      if (fault.outcome === 'error') {
+        expect(states[1]).toBeInstanceOf(GetDateError);
+      } else {
+        expect(states[1]).toBeInstanceOf(UrlSuccess);
+        const shown = (states[1] as UrlSuccess).urls.map((entity) => entity.url);
+        const expected = fault.outcome.urls();
+        // Lengths first: a 10 MB mismatch is unreadable.
+        expect(shown.length).toBe(expected.length);
+        expect(shown).toEqual(expected);
+      }
+      expect(rejections).toEqual([]);
+    },
+    60_000,
+  );
+});
+
+describe('an answer that never comes', () => {
+  const hangs: ReadonlyArray<[string, () => Promise<string>]> = [
+    [
+      'an answer that hangs after the request',
+      async () => {
+        service.answer({ hang: true });
+        return service.linksUrl;
+      },
+    ],
+    ...(['stall'] as HandshakeFault[]).map((fault): [string, () => Promise<string>] => [
+      'a secure handshake that stalls',
+      async () => `${await service.handshakeFaultOrigin(fault)}${linksPath}`,
+    ]),
+  ];
+  const hangTable = Array.from({ length: rounds }, () => hangs).flat();
+
+  test.each(hangTable)(
+    '%s: the machine stays in loading, then errs when the connection breaks',
+    async (_name, address) => {
+      const { bloc, states, fetchesEnded } = machineFor(await address());
+      bloc.add(new GetUrls());
+      await until(() => states.length >= 1);
+      // Wait until the service holds the hanging request (or handshake), then some more turns.
+      await until(() => service.hangingCount() > 0);
+      for (let turn = 0; turn < 20; turn++) await settle();
+      expect(states.map((state) => state.constructor)).toEqual([GetDataLoading]);
+      expect(bloc.state).toBe(states[0]);
+
+      expect(service.cutHanging()).toBe(1);
+      await fetchesEnded();
+      await until(() => states.length >= 2);
+      await settle();
+      count('hanging answer, then the connection breaks', states[1]);
+      expect(states.map((state) => state.constructor)).toEqual([GetDataLoading, GetDateError]);
+      await bloc.close();
+      expect(rejections).toEqual([]);
+    },
+  );
+
+  test.each(hangTable)(
+    '%s, closed while waiting: nothing is emitted later and nothing is left behind',
+    async (_name, address) => {
+      await untilNoOpenSockets();
+      const { bloc, states, fetchesEnded } = machineFor(await address());
+      bloc.add(new GetUrls());
+      await until(() => states.length >= 1 && service.hangingCount() > 0);
+
+      await bloc.close(); // completes while the fetch still waits
+      expect(bloc.state).toBe(states[0]);
+      // The fetch runs on until the connection breaks; its outcome is dropped.
+      service.cutHanging();
+      await fetchesEnded();
+      await settle();
+      count('hanging answer, machine closed while waiting', states[1]);
+      expect(states.map((state) => state.constructor)).toEqual([GetDataLoading]);
+      expect(bloc.state).toBe(states[0]);
+      expect(rejections).toEqual([]);
+      // No socket of the fetch outlives it.
+      await untilNoOpenSockets();
+    },
+  );
+});
