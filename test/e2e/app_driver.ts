@@ -8,6 +8,7 @@ import NightsStay from '@mui/icons-material/NightsStay';
 import RestartAlt from '@mui/icons-material/RestartAlt';
 import WbSunny from '@mui/icons-material/WbSunny';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { expect, inject } from 'vitest';
@@ -111,11 +112,22 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
-/** Keeps a picture of the screen for a person to look at; it asserts nothing. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** Keeps a picture of the settled screen for a person to look at, and returns it. */
+export async function screenshot(page: Page, name: string): Promise<Buffer> {
   await mkdir(screenshotDir, { recursive: true });
   await settle(page);
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' });
+  return page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' });
+}
+
+/** How many pixels of two same-sized pictures differ. */
+export function differingPixels(a: Buffer, b: Buffer): number {
+  const [first, second] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (first.width !== second.width || first.height !== second.height) return Number.POSITIVE_INFINITY;
+  let differing = 0;
+  for (let at = 0; at < first.data.length; at += 4) {
+    if (first.data.readUInt32BE(at) !== second.data.readUInt32BE(at)) differing += 1;
+  }
+  return differing;
 }
 
 /** A computed style property of the first element the locator finds. */

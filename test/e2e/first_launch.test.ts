@@ -6,6 +6,7 @@ import { opfsFiles, opfsHex } from '../support/opfs.ts';
 import {
   appUrl,
   backdropOf,
+  differingPixels,
   expectScreen,
   frames,
   PhoneApp,
@@ -46,6 +47,9 @@ const catalogue = {
 };
 
 afterAll(() => linkService.close());
+
+// Pictures of the first launch (dark mode stored), to hold the light-mode ones against.
+const darkFlagPictures: { consent?: Buffer; splash?: Buffer } = {};
 
 describe('first launch, then a restart on the same phone', () => {
   let app: PhoneApp;
@@ -116,7 +120,7 @@ describe('first launch, then a restart on the same phone', () => {
       'Zorvik',
       'en-US',
     ]);
-    await screenshot(page, 'consent-dark-flag');
+    darkFlagPictures.consent = await screenshot(page, 'consent-dark-flag');
   });
 
   test('in landscape the accept button follows the screen width', async () => {
@@ -167,7 +171,7 @@ describe('first launch, then a restart on the same phone', () => {
       .toBe(1);
     const logo = await page.getByRole('img', { name: 'Zorvik' }).boundingBox();
     expect(logo, 'logo 200 high, centred both ways').toEqual({ x: 106, y: 357.5, width: 200, height: 200 });
-    await screenshot(page, 'splash-dark-flag');
+    darkFlagPictures.splash = await screenshot(page, 'splash-dark-flag');
 
     // The appended frame puts true under key 1 of the consent box.
     await expect.poll(() => opfsHex(page, 'privacy.tavo')).toBe(frames.false + frames.true);
@@ -246,7 +250,9 @@ describe('the consent and splash screens with light mode stored', () => {
     expect(await styleOf(page.locator('body'), 'background-color'), 'the light-mode theme is on').toBe(
       rgb.white,
     );
-    await screenshot(page, 'consent-light-flag');
+    const consent = await screenshot(page, 'consent-light-flag');
+    if (darkFlagPictures.consent === undefined) throw new Error('the dark-mode pictures are taken first');
+    expect(differingPixels(consent, darkFlagPictures.consent), 'the consent screen pixel for pixel').toBe(0);
     const logo = await page.getByRole('img', { name: 'Zorvik' }).boundingBox();
     expect(logo).toEqual({ x: 106, y: 120, width: 200, height: 200 });
     const noticeText = page.locator('p', { hasText: 'no-logging policy' });
@@ -255,7 +261,9 @@ describe('the consent and splash screens with light mode stored', () => {
 
     await page.getByRole('button', { name: 'Accept & Continue' }).click();
     await expectScreen(page, 'splash', 2_000);
-    await screenshot(page, 'splash-light-flag');
+    const splash = await screenshot(page, 'splash-light-flag');
+    if (darkFlagPictures.splash === undefined) throw new Error('the dark-mode pictures are taken first');
+    expect(differingPixels(splash, darkFlagPictures.splash), 'the splash screen pixel for pixel').toBe(0);
     await expectScreen(page, 'home');
     expect(await opfsHex(page, 'privacy.tavo')).toBe(frames.false + frames.true);
     expect(await opfsFiles(page)).toMatchObject({ 'themechangername.tavo': 15 });
