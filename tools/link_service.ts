@@ -43,6 +43,8 @@ export interface ScriptedAnswer {
    * "rst" aborts the TCP connection with a reset.
    */
   readonly cut?: 'close' | 'rst';
+  /** Interim answers sent before the final one, in order: 100, 102 or 103 (with a preload link). */
+  readonly informational?: readonly (100 | 102 | 103)[];
   /** Cut the connection as soon as the request has arrived: no status line at all. */
   readonly cutBeforeAnswer?: boolean;
   /** Send no content-length: the body goes out in chunks (with `resetAfterBytes`, cut mid-chunk). */
@@ -309,6 +311,11 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
       return;
     }
     if (answer.cutBeforeAnswer === true) return cutConnection(response, answer.cut);
+    for (const status of answer.informational ?? []) {
+      if (status === 100) response.writeContinue();
+      else if (status === 102) response.writeProcessing();
+      else response.writeEarlyHints({ link: '</logo.png>; rel=preload; as=image' });
+    }
     if (answer.delayMs !== undefined) await later(answer.delayMs);
     if (stopped) return;
     const body = bodyOf(answer);

@@ -140,12 +140,13 @@ describe('faults through the link list machine and the Node client', () => {
 
       expect(states, 'loading, then exactly one outcome').toHaveLength(2);
       expect(states[0]).toBeInstanceOf(GetDataLoading);
-      if (fault.outcome === 'error') {
+      const outcome = fault.inNode ?? fault.outcome;
+      if (outcome === 'error') {
         expect(states[1]).toBeInstanceOf(GetDateError);
       } else {
         expect(states[1]).toBeInstanceOf(UrlSuccess);
         const shown = (states[1] as UrlSuccess).urls.map((entity) => entity.url);
-        const expected = fault.outcome.urls();
+        const expected = outcome.urls();
         // Lengths first: a 10 MB mismatch is unreadable.
         expect(shown.length).toBe(expected.length);
         expect(shown).toEqual(expected);

@@ -21,6 +21,8 @@ export interface FaultCase {
   readonly outcome: FaultOutcome;
   /** Where the browser's fetch meets the case differently: its own outcome, or 'skip' when it cannot be caused there. */
   readonly inBrowser?: FaultOutcome | 'skip';
+  /** The same for the Node client (undici). */
+  readonly inNode?: FaultOutcome;
 }
 
 const urls = (...list: string[]): FaultOutcome => ({ urls: () => list });
@@ -145,6 +147,22 @@ export const faultCases: readonly FaultCase[] = [
     name: '21 redirects in a row',
     answer: { redirects: 21, body: multibyteText },
     outcome: 'error',
+  },
+
+  // ---- interim answers ---------------------------------------------------------------------
+  {
+    kind: 'interim answers',
+    name: '102 Processing and 103 Early Hints before the answer',
+    answer: { informational: [102, 103], body: multibyteText },
+    outcome: multibyteUrls,
+  },
+  {
+    kind: 'interim answers',
+    name: 'a 100 Continue nobody asked for before the answer',
+    answer: { informational: [100], body: multibyteText },
+    outcome: multibyteUrls,
+    // undici refuses it ("bad response"), though HTTP lets a server send one: the error state.
+    inNode: 'error',
   },
 
   // ---- slow bodies ---------------------------------------------------------------------------
