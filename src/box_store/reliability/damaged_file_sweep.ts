@@ -41,13 +41,15 @@ interface DamagedCase {
   readonly keptFrames: number;
 }
 
-/** Which frames of an n-frame file a sweep of this scale damages. */
+/**
+ * Which frames of an n-frame file a sweep of this scale damages. A sample
+ * damages only the last frame, the one a write cut short leaves.
+ */
 function framesToDamage(frameCount: number, scale: SweepScale): (frame: number) => boolean {
   if (scale === 'full') return () => true;
   const last = frameCount - 1;
-  const edges = new Set([0, last, Math.floor(last / 2)]);
-  if (scale === 'sample') return (frame) => edges.has(frame);
-  edges.add(1).add(last - 1);
+  if (scale === 'sample') return (frame) => frame === last;
+  const edges = new Set([0, 1, Math.floor(last / 2), last - 1, last]);
   return (frame) => edges.has(frame) || frame % 10 === 5;
 }
 
@@ -57,9 +59,8 @@ function framesToDamage(frameCount: number, scale: SweepScale): (frame: number) 
  * else one or two per byte, a different one from byte to byte.
  */
 function bitsToFlip(frame: number, frameCount: number, scale: SweepScale, offset: number): number[] {
-  const last = frame === frameCount - 1;
-  if (scale === 'full' || (scale === 'slice' && last)) return [0, 1, 2, 3, 4, 5, 6, 7];
-  return last ? [offset % 8, (offset + 4) % 8] : [offset % 8];
+  if (scale === 'full' || (scale === 'slice' && frame === frameCount - 1)) return [0, 1, 2, 3, 4, 5, 6, 7];
+  return [offset % 8];
 }
 
 function frameAt(starts: readonly number[], offset: number): number {
@@ -103,8 +104,7 @@ export function flipCases(file: FixtureFile, scale: SweepScale): DamagedCase[] {
 }
 
 export function tailCases(file: FixtureFile, scale: SweepScale): DamagedCase[] {
-  const lengths =
-    scale === 'sample' ? [1, 4, 8, 15, 64] : [1, 2, 3, 4, 5, 7, 8, 9, 14, 15, 16, 17, 31, 64, 255];
+  const lengths = scale === 'sample' ? [1, 8, 64] : [1, 2, 3, 4, 5, 7, 8, 9, 14, 15, 16, 17, 31, 64, 255];
   const seeds = scale === 'full' ? 32 : scale === 'slice' ? 4 : 1;
   const cases: DamagedCase[] = [];
   const keptFrames = file.frames.length;
@@ -235,8 +235,10 @@ export function describeDamagedFileSweep(
     );
 
     const forgeable = [
-      { name: 'settings frame key 1 = true, alone in its file', file: settingsFile(1), frame: 0 },
       { name: 'settings frame key 1 = false, last in its file', file: settingsFile(2), frame: 1 },
+      ...(scale === 'sample'
+        ? []
+        : [{ name: 'settings frame key 1 = true, alone in its file', file: settingsFile(1), frame: 0 }]),
       ...(scale === 'sample' ? [] : mixedFile.frames).map((_, frame) => ({
         name: `mixed frame ${frame}`,
         file: mixedFile,
@@ -253,8 +255,11 @@ export function describeDamagedFileSweep(
         const after = concat(...file.frames.slice(frame + 1).map((f) => f.bytes));
         const unforged = viewOfEntries(stateAfter(file, file.frames.length));
         const problems: string[] = [];
-        for (let offset = 0; offset < original.length - 8; offset++) {
-          for (let bit = 0; bit < 8; bit++) {
+        const bodyLength = original.length - 8;
+        for (let offset = 0; offset < bodyLength; offset++) {
+          // A sample flips every bit of the value's two last bytes (a bool's type id and byte), one of the others.
+          const every = scale !== 'sample' || offset >= bodyLength - 2;
+          for (const bit of every ? [0, 1, 2, 3, 4, 5, 6, 7] : [offset % 8]) {
             const bytes = concat(before, forgedFrame(original, offset, bit), after);
             const where = `${file.name}, frame ${frame}, bit ${bit} of byte ${offset + 4} flipped`;
             await h.place(dataFile, bytes);
@@ -292,7 +297,7 @@ export function describeDamagedFileSweep(
       timeout,
     );
 
-    const runs = scale === 'full' ? 2000 : scale === 'slice' ? 150 : 40;
+    const runs = scale === 'full' ? 2000 : scale === 'slice' ? 150 : 15;
     it(
       `opens any frame that passes its checksum, or fails with a decoding error only (${runs} bodies)`,
       async () => {

@@ -56,7 +56,10 @@ export function useSweepHarness(makeEnvironment: FileSystemTestEnvironmentFactor
       path,
       place: (file, bytes) => writeFileBytes(files, path(file), bytes),
       async bytesOf(file) {
-        return (await files.exists(path(file))) ? files.readFile(path(file)) : undefined;
+        return files.readFile(path(file)).catch(async (error: unknown) => {
+          if (await files.exists(path(file))) throw error;
+          return undefined;
+        });
       },
       clear,
       async setUp(placed) {

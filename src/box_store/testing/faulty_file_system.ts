@@ -83,6 +83,8 @@ export interface Crash {
   /** Resolves with the operation the process died at. */
   readonly reached: Promise<Operation>;
   readonly hasHappened: () => boolean;
+  /** Lets every later operation pass, if the crash has not happened yet. */
+  cancel(): void;
 }
 
 export class InjectedFault extends Error {
@@ -183,8 +185,15 @@ export class FaultyFileSystem implements FileSystem {
     const reached = new Promise<Operation>((resolve) => {
       reach = resolve;
     });
-    this.crashPlan = { plan, seen: 0, reach };
-    return { reached, hasHappened: () => this.crashed };
+    const active: ActiveCrashPlan = { plan, seen: 0, reach };
+    this.crashPlan = active;
+    return {
+      reached,
+      hasHappened: () => this.crashed,
+      cancel: () => {
+        if (this.crashPlan === active) this.crashPlan = undefined;
+      },
+    };
   }
 
   count(name: OperationName, suffix = ''): number {
