@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { opfsHex } from '../support/opfs.ts';
 import {
+  appUrl,
   backdropOf,
   expectScreen,
   frames,
@@ -339,7 +340,7 @@ describe('the home screen', () => {
         await dialog(page).getByRole('button', { name: 'support@zorvik.example' }).click();
         expect(await dialog(page).isVisible(), 'the dialog stays open after the mail row').toBe(true);
         expect(context.pages()).toHaveLength(pagesBefore);
-        expect(page.url()).toBe(new URL(page.url()).origin + '/');
+        expect(page.url(), 'the app did not navigate away').toBe(appUrl);
 
         // A tap outside closes it; the home screen beneath is as it was.
         await page.mouse.click(8, 8);
