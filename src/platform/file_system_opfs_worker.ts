@@ -174,15 +174,28 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+/** A file that createFile has found or made, with what it takes to empty it. */
+type CreatedFile = { readonly open: OpenEntry } | { readonly file: WorkerFileHandle; readonly size: number };
+
 async function createFile(path: string): Promise<void> {
+  await empty(await findOrMake(path));
+}
+
+/** The file at `path`, made empty if it was missing; it is not emptied yet. */
+async function findOrMake(path: string): Promise<CreatedFile> {
   const open = openByPath.get(pathKey(path));
-  if (open) {
-    open.access.truncate(0);
+  if (open) return { open };
+  const file = await fileHandle(path, true);
+  return { file, size: (await file.getFile()).size };
+}
+
+async function empty(created: CreatedFile): Promise<void> {
+  if ('open' in created) {
+    created.open.access.truncate(0);
     return;
   }
-  const file = await fileHandle(path, true);
-  if ((await file.getFile()).size === 0) return;
-  const access = await file.createSyncAccessHandle();
+  if (created.size === 0) return;
+  const access = await created.file.createSyncAccessHandle();
   try {
     access.truncate(0);
     access.flush();
@@ -244,6 +257,13 @@ async function deleteFile(path: string): Promise<void> {
 
 async function lockFile(path: string): Promise<number> {
   const id = nextId++;
+  // The lock file is looked up (and made, if missing) while the lock is being asked for, which
+  // saves two storage round trips of the open. That changes nothing another holder relies on: it
+  // has made the file itself, and nobody writes into a lock file. Emptying it waits for the lock.
+  const found = findOrMake(path).then(
+    (created) => ({ created }),
+    (error: unknown) => ({ error }),
+  );
   const acquired = await new Promise<boolean>((resolve, reject) => {
     navigator.locks
       .request(opfsLockName(path), { ifAvailable: true }, (lock) => {
@@ -256,10 +276,16 @@ async function lockFile(path: string): Promise<number> {
         return new Promise<void>((release) => heldLocks.set(id, release));
       })
       .catch(reject);
+  }).catch(async (error: unknown) => {
+    await found;
+    throw error;
   });
+  // Never left running into the next request.
+  const lookUp = await found;
   if (!acquired) throw Object.assign(new Error(`The file "${path}" is locked.`), { name: lockedErrorName });
   try {
-    await createFile(path);
+    if ('error' in lookUp) throw lookUp.error;
+    await empty(lookUp.created);
   } catch (error) {
     heldLocks.get(id)?.();
     heldLocks.delete(id);
