@@ -31,8 +31,9 @@ export interface StoreFigures {
   readonly compactions: number;
 }
 
-const oneFrameBox = 'benchonekey';
-const sixtyOneFrameBox = 'benchsixtyone';
+/** The bench's boxes; their data files are benchonekey.tavo and benchsixtyone.tavo. */
+export const oneFrameBox = 'benchonekey';
+export const sixtyOneFrameBox = 'benchsixtyone';
 const quiet = { log: () => undefined };
 
 /** Counts the port calls made through it, file and lock calls included. */
@@ -66,40 +67,55 @@ function storeOn(fileSystem: FileSystem, directory: string): BoxStore {
   return store;
 }
 
-/** Leaves the box's data file holding exactly `frames` frames of key 1. */
+/** Leaves the box's data file holding exactly `frames` frames of key 1, and its lock file. */
 async function prepareBox(env: StoreBenchEnvironment, name: string, frames: number): Promise<void> {
   const fileSystem = await env.newFileSystem();
-  const directory = env.directory.endsWith('/') ? env.directory : `${env.directory}/`;
-  await fileSystem.deleteFile(`${directory}${name}.tavo`);
+  await fileSystem.deleteFile(pathIn(env.directory, `${name}.tavo`));
   const box = await storeOn(fileSystem, env.directory).openBox(name, BoxValueType.bool);
   for (let i = 0; i < frames; i++) await box.put(1, i % 2 === 0);
   await box.close();
+  await fileSystem.createFile(pathIn(env.directory, `${name}.lock`));
   await env.release(fileSystem);
 }
 
+function pathIn(directory: string, file: string): string {
+  return directory.endsWith('/') ? `${directory}${file}` : `${directory}/${file}`;
+}
+
+/**
+ * Times one open. Afterwards the box is closed and its empty lock file put back: the app never
+ * closes its boxes, so every start finds the lock files that the last run left.
+ */
 async function timedOpen(
   env: StoreBenchEnvironment,
   fileSystem: FileSystem,
   name: string,
-): Promise<{ ms: number; close: () => Promise<void> }> {
+  onOpened: () => void = () => undefined,
+): Promise<number> {
   const store = storeOn(fileSystem, env.directory);
   const start = performance.now();
   const box = await store.openBox(name, BoxValueType.bool);
   const ms = performance.now() - start;
+  onOpened();
   if (box.get(1) === undefined) throw new Error(`The bench box "${name}" lost its value.`);
-  return { ms, close: () => box.close() };
+  await box.close();
+  await fileSystem.createFile(pathIn(env.directory, `${name}.lock`));
+  return ms;
 }
 
-/** Opens on a fresh file system each time, as every start of the app does. */
+/** One open on a fresh file system, as every start of the app makes. */
+export async function freshOpen(env: StoreBenchEnvironment, name: string): Promise<number> {
+  const fileSystem = await env.newFileSystem();
+  try {
+    return await timedOpen(env, fileSystem, name);
+  } finally {
+    await env.release(fileSystem);
+  }
+}
+
 async function freshOpens(env: StoreBenchEnvironment, name: string, count: number): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const fileSystem = await env.newFileSystem();
-    const { ms, close } = await timedOpen(env, fileSystem, name);
-    await close();
-    await env.release(fileSystem);
-    times.push(ms);
-  }
+  for (let i = 0; i < count; i++) times.push(await freshOpen(env, name));
   return times;
 }
 
@@ -123,10 +139,10 @@ export async function measureStore(
     const counted = counting(fileSystem);
     for (let i = 0; i < opens + 1; i++) {
       const before = counted.calls();
-      const { ms, close } = await timedOpen(env, counted.fileSystem, oneFrameBox);
-      if (i === 0) portCallsPerOpen = counted.calls() - before;
-      else again.push(ms);
-      await close();
+      const ms = await timedOpen(env, counted.fileSystem, oneFrameBox, () => {
+        portCallsPerOpen = counted.calls() - before;
+      });
+      if (i > 0) again.push(ms);
     }
     await env.release(fileSystem);
   }

@@ -43,21 +43,33 @@ function get(database: IDBDatabase): Promise<unknown> {
   return request(database.transaction(storeName, 'readonly').objectStore(storeName).get(1));
 }
 
-export async function measureWebStorage(rounds = 300, opens = 25): Promise<WebStorageFigures> {
-  {
-    const database = await openDatabase();
-    await put(database, true);
-    database.close();
-  }
+/** Stores the bench value, so that opens have something to read. */
+export async function prepareDatabase(): Promise<void> {
+  const database = await openDatabase();
+  await put(database, true);
+  database.close();
+}
 
+/** Milliseconds of an open of the bench database and a get of its value. */
+export async function openDatabaseAndGet(): Promise<number> {
+  const start = performance.now();
+  const database = await openDatabase();
+  const value = await get(database);
+  const ms = performance.now() - start;
+  database.close();
+  if (value === undefined) throw new Error('The bench database lost its value.');
+  return ms;
+}
+
+export function removeDatabase(): Promise<unknown> {
+  return request(indexedDB.deleteDatabase(databaseName));
+}
+
+export async function measureWebStorage(rounds = 300, opens = 25): Promise<WebStorageFigures> {
+  await prepareDatabase();
   const openAndGet: number[] = [];
   for (let i = 0; i < opens + 3; i++) {
-    const start = performance.now();
-    const database = await openDatabase();
-    const value = await get(database);
-    const ms = performance.now() - start;
-    database.close();
-    if (value === undefined) throw new Error('The bench database lost its value.');
+    const ms = await openDatabaseAndGet();
     if (i >= 3) openAndGet.push(ms);
   }
 
@@ -77,7 +89,6 @@ export async function measureWebStorage(rounds = 300, opens = 25): Promise<WebSt
     }
   }
   database.close();
-  await request(indexedDB.deleteDatabase(databaseName));
 
   // localStorage is far below the clock's resolution per call: time batches of calls.
   const batch = 200;
