@@ -71,7 +71,7 @@ export function LinkListPage({ kind }: { readonly kind: LinkListPageKind }) {
 function Spinner() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: accentColor }} />
+      <CircularProgress aria-label="Loading links" sx={{ color: accentColor }} />
     </Box>
   );
 }
