@@ -129,6 +129,7 @@ describe('generated answers over HTTPS, through the link list machine', () => {
       getUrls: () => fetchLinks('v2rayNG', service.linksUrl),
       getUrlsFiltered: () => fetchLinks('Hiddify', service.linksUrl),
     });
+    const seen = { lists: 0, errors: 0 };
     try {
       await fc.assert(
         fc.asyncProperty(generatedAnswer, async (answer) => {
@@ -141,6 +142,8 @@ describe('generated answers over HTTPS, through the link list machine', () => {
             const [loading, outcome] = await load(bloc, event);
             expect(loading).toBeInstanceOf(GetDataLoading);
             expect(outcome).toBeInstanceOf(expected.ok ? success : GetDateError);
+            if (outcome instanceof GetDateError) seen.errors++;
+            else seen.lists++;
             expect(urlsOf(outcome), JSON.stringify(answer.text)).toEqual(
               expected.ok ? expected[category] : 'error',
             );
@@ -150,6 +153,11 @@ describe('generated answers over HTTPS, through the link list machine', () => {
       );
       await new Promise((resolve) => setImmediate(resolve));
       expect(rejections).toEqual([]);
+      if (soak) {
+        console.log(
+          `Node, over HTTPS through the machine: ${served} answers on both tabs, ${seen.lists} lists, ${seen.errors} error states`,
+        );
+      }
     } finally {
       process.off('unhandledRejection', onRejection);
       await bloc.close();
