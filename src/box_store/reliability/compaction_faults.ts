@@ -10,7 +10,7 @@ import { concat, frameAround } from '../frame/test_bytes.ts';
 import { FaultyFileSystem, InjectedFault, type Operation } from '../testing/faulty_file_system.ts';
 import { settingsFile } from './fixture_files.ts';
 import { boxName, dataFile, useSweepHarness } from './sweep_harness.ts';
-import { viewOf } from './sweep_support.ts';
+import { type SweepScale, viewOf } from './sweep_support.ts';
 
 /** 30 frames of key 1 (true, false, ...), "name" = "a", 31 more of key 1: a put of key 1 compacts. */
 const twoKeys = concat(
@@ -86,11 +86,14 @@ const faults: {
 export function describeCompactionFaults(
   label: string,
   makeEnvironment: FileSystemTestEnvironmentFactory,
+  scale: SweepScale,
 ): void {
   describe(`faults while a compaction replaces the data file, on ${label}`, () => {
     const harness = useSweepHarness(makeEnvironment);
 
-    it.each(faults)('when $name, takes the next puts and loses none of them', async ({ inject }) => {
+    // A spot check keeps the fault the origin-private file system's rename can really leave.
+    const chosen = scale === 'spot' ? faults.filter((fault) => fault.name.includes('removes')) : faults;
+    it.each(chosen)('when $name, takes the next puts and loses none of them', async ({ inject }) => {
       const h = harness();
       await h.place(dataFile, twoKeys);
       const fs = new FaultyFileSystem(h.files);

@@ -26,15 +26,22 @@ const crashKinds = [
 
 function chosen(scale: SweepScale) {
   const all = scenarios.flatMap((scenario) => crashKinds.map((crash) => ({ scenario, crash })));
-  if (scale !== 'sample') return all;
-  const sampled = new Set([
-    'open recovering a cut-short frame',
-    'open restoring a compaction file',
-    'puts one after another',
-    'compaction of a settings box',
-    'compaction of a box with two keys, through small buffers',
-  ]);
-  return all.filter(({ scenario }) => sampled.has(scenario.name));
+  const pick = (names: readonly string[]) => all.filter(({ scenario }) => names.includes(scenario.name));
+  switch (scale) {
+    case 'full':
+    case 'slice':
+      return all;
+    case 'sample':
+      return pick([
+        'open recovering a cut-short frame',
+        'open restoring a compaction file',
+        'puts one after another',
+        'compaction of a settings box',
+        'compaction of a box with two keys, through small buffers',
+      ]);
+    case 'spot':
+      return pick(['compaction of a settings box']).filter(({ crash }) => !crash.torn);
+  }
 }
 
 /** Runs the scenario until the process dies at the chosen operation; false if it ended first. */

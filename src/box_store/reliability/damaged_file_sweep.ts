@@ -41,27 +41,91 @@ interface DamagedCase {
   readonly keptFrames: number;
 }
 
-/**
- * Which frames of an n-frame file a sweep of this scale damages. A sample
- * damages only the last frame, the one a write cut short leaves.
- */
-function framesToDamage(frameCount: number, scale: SweepScale): (frame: number) => boolean {
-  if (scale === 'full') return () => true;
-  const last = frameCount - 1;
-  if (scale === 'sample') return (frame) => frame === last;
-  const edges = new Set([0, 1, Math.floor(last / 2), last - 1, last]);
-  return (frame) => edges.has(frame) || frame % 10 === 5;
+const allBits = [0, 1, 2, 3, 4, 5, 6, 7];
+
+/** How much of each kind of damage a sweep of one scale applies. */
+interface DamagePlan {
+  readonly files: readonly FixtureFile[];
+  /** Whether a frame of an n-frame file is damaged at all. */
+  frameDamaged(frame: number, frameCount: number): boolean;
+  /** Whether a byte of a damaged frame is cut at or flipped. */
+  byteDamaged(offsetInFrame: number, frameLength: number): boolean;
+  /** The bits flipped in a damaged byte. */
+  bitsFlipped(frame: number, frameCount: number, offset: number): readonly number[];
+  readonly tailLengths: readonly number[];
+  readonly tailSeeds: number;
+  /** The frames whose bits are flipped with their checksum made valid again. */
+  readonly forged: readonly { readonly name: string; readonly file: FixtureFile; readonly frame: number }[];
+  /** The bits flipped in a byte of a forged frame's key and value. */
+  forgedBits(offset: number, bodyLength: number): readonly number[];
+  readonly randomBodies: number;
 }
 
-/**
- * Which bits of a byte of a damaged frame are flipped: all of them in a full
- * sweep and in the last frame of a slice (the frame a cut-short write leaves),
- * else one or two per byte, a different one from byte to byte.
- */
-function bitsToFlip(frame: number, frameCount: number, scale: SweepScale, offset: number): number[] {
-  if (scale === 'full' || (scale === 'slice' && frame === frameCount - 1)) return [0, 1, 2, 3, 4, 5, 6, 7];
-  return [offset % 8];
-}
+const settingsFiles = [settingsFile(1), settingsFile(61), settingsFile(62), mixedFile];
+const lastSettingsFrame = {
+  name: 'settings frame key 1 = false, last in its file',
+  file: settingsFile(2),
+  frame: 1,
+};
+const everyForgeable = [
+  { name: 'settings frame key 1 = true, alone in its file', file: settingsFile(1), frame: 0 },
+  lastSettingsFrame,
+  ...mixedFile.frames.map((_, frame) => ({ name: `mixed frame ${frame}`, file: mixedFile, frame })),
+];
+const isLast = (frame: number, frameCount: number) => frame === frameCount - 1;
+/** The last two bytes of a settings frame's body: the bool's type id and its byte. */
+const valueBytes = (offset: number, bodyLength: number) => offset >= bodyLength - 2;
+
+const plans: Record<SweepScale, DamagePlan> = {
+  full: {
+    files: settingsFiles,
+    frameDamaged: () => true,
+    byteDamaged: () => true,
+    bitsFlipped: () => allBits,
+    tailLengths: [1, 2, 3, 4, 5, 7, 8, 9, 14, 15, 16, 17, 31, 64, 255],
+    tailSeeds: 32,
+    forged: everyForgeable,
+    forgedBits: () => allBits,
+    randomBodies: 2000,
+  },
+  // Every frame at the edges and every tenth, all bits of the last one.
+  slice: {
+    files: settingsFiles,
+    frameDamaged: (frame, count) =>
+      [0, 1, Math.floor(count / 2), count - 2, count - 1].includes(frame) || frame % 10 === 5,
+    byteDamaged: () => true,
+    bitsFlipped: (frame, count, offset) => (isLast(frame, count) ? allBits : [offset % 8]),
+    tailLengths: [1, 2, 3, 4, 5, 7, 8, 9, 14, 15, 16, 17, 31, 64, 255],
+    tailSeeds: 4,
+    forged: everyForgeable,
+    forgedBits: () => allBits,
+    randomBodies: 150,
+  },
+  // The last frame (the one a write cut short leaves), one bit per byte.
+  sample: {
+    files: settingsFiles,
+    frameDamaged: isLast,
+    byteDamaged: () => true,
+    bitsFlipped: (_frame, _count, offset) => [offset % 8],
+    tailLengths: [1, 8, 64],
+    tailSeeds: 1,
+    forged: [lastSettingsFrame],
+    forgedBits: (offset, bodyLength) => (valueBytes(offset, bodyLength) ? allBits : [offset % 8]),
+    randomBodies: 15,
+  },
+  // A few bytes of the last frame, for file systems where every open is slow.
+  spot: {
+    files: [settingsFile(62), mixedFile],
+    frameDamaged: isLast,
+    byteDamaged: (offset, length) => [1, 4, 7, length - 1].includes(offset),
+    bitsFlipped: (_frame, _count, offset) => [offset % 8],
+    tailLengths: [8],
+    tailSeeds: 1,
+    forged: [lastSettingsFrame],
+    forgedBits: (offset, bodyLength) => (valueBytes(offset, bodyLength) ? [0, 1, 7] : []),
+    randomBodies: 5,
+  },
+};
 
 function frameAt(starts: readonly number[], offset: number): number {
   let frame = 0;
@@ -69,28 +133,33 @@ function frameAt(starts: readonly number[], offset: number): number {
   return frame;
 }
 
-export function cutCases(file: FixtureFile, scale: SweepScale): DamagedCase[] {
+/** Whether the plan damages the byte at `offset` of the file. */
+function damages(plan: DamagePlan, file: FixtureFile, starts: readonly number[], offset: number): boolean {
+  const frame = frameAt(starts, offset);
+  const frameStart = starts[frame] as number;
+  const frameLength = (starts[frame + 1] as number) - frameStart;
+  return plan.frameDamaged(frame, file.frames.length) && plan.byteDamaged(offset - frameStart, frameLength);
+}
+
+function cutCases(file: FixtureFile, plan: DamagePlan): DamagedCase[] {
   const starts = frameStarts(file);
-  const frameCount = file.frames.length;
-  const damaged = framesToDamage(frameCount, scale);
   const cases: DamagedCase[] = [];
   for (let cut = 0; cut <= file.bytes.length; cut++) {
-    if (cut < file.bytes.length && !damaged(frameAt(starts, cut))) continue;
-    const keptFrames = cut === file.bytes.length ? frameCount : frameAt(starts, cut);
+    const whole = cut === file.bytes.length;
+    if (!whole && !damages(plan, file, starts, cut)) continue;
+    const keptFrames = whole ? file.frames.length : frameAt(starts, cut);
     cases.push({ label: `${file.name} cut at ${cut}`, bytes: file.bytes.subarray(0, cut), keptFrames });
   }
   return cases;
 }
 
-export function flipCases(file: FixtureFile, scale: SweepScale): DamagedCase[] {
+function flipCases(file: FixtureFile, plan: DamagePlan): DamagedCase[] {
   const starts = frameStarts(file);
-  const frameCount = file.frames.length;
-  const damaged = framesToDamage(frameCount, scale);
   const cases: DamagedCase[] = [];
   for (let offset = 0; offset < file.bytes.length; offset++) {
+    if (!damages(plan, file, starts, offset)) continue;
     const frame = frameAt(starts, offset);
-    if (!damaged(frame)) continue;
-    for (const bit of bitsToFlip(frame, frameCount, scale, offset)) {
+    for (const bit of plan.bitsFlipped(frame, file.frames.length, offset)) {
       const bytes = file.bytes.slice();
       bytes[offset] = (bytes[offset] as number) ^ (1 << bit);
       cases.push({
@@ -103,12 +172,10 @@ export function flipCases(file: FixtureFile, scale: SweepScale): DamagedCase[] {
   return cases;
 }
 
-export function tailCases(file: FixtureFile, scale: SweepScale): DamagedCase[] {
-  const lengths = scale === 'sample' ? [1, 8, 64] : [1, 2, 3, 4, 5, 7, 8, 9, 14, 15, 16, 17, 31, 64, 255];
-  const seeds = scale === 'full' ? 32 : scale === 'slice' ? 4 : 1;
+function tailCases(file: FixtureFile, plan: DamagePlan): DamagedCase[] {
   const cases: DamagedCase[] = [];
   const keptFrames = file.frames.length;
-  for (const length of lengths) {
+  for (const length of plan.tailLengths) {
     cases.push({
       label: `${file.name} + ${length} zero bytes`,
       bytes: concat(file.bytes, new Uint8Array(length)),
@@ -119,7 +186,7 @@ export function tailCases(file: FixtureFile, scale: SweepScale): DamagedCase[] {
       bytes: concat(file.bytes, new Uint8Array(length).fill(0xff)),
       keptFrames,
     });
-    for (let seed = 1; seed <= seeds; seed++) {
+    for (let seed = 1; seed <= plan.tailSeeds; seed++) {
       cases.push({
         label: `${file.name} + ${length} random bytes (seed ${seed})`,
         bytes: concat(file.bytes, randomBytes(seed * 7919 + length)(length)),
@@ -209,47 +276,36 @@ export function describeDamagedFileSweep(
     const timeout = sweepTimeout(scale);
     afterAll(() => tally.print(`Settings store, damaged files on ${label}`));
 
-    const files = [settingsFile(1), settingsFile(61), settingsFile(62), mixedFile];
+    const plan = plans[scale];
     const kinds = [
       { kind: 'cut at every byte offset', cases: cutCases, figure: 'files cut short' },
       { kind: 'with every single bit flipped', cases: flipCases, figure: 'files with one bit flipped' },
       { kind: 'followed by junk', cases: tailCases, figure: 'files with a junk tail' },
     ];
-    const table = files.flatMap((file) => kinds.map((kind) => ({ file, ...kind })));
+    const table = plan.files.flatMap((file) => kinds.map((kind) => ({ file, ...kind })));
 
     it.each(table)(
       '$file.name $kind: keeps exactly the frames before the damage',
       async ({ file, cases, figure }) => {
         const h = harness();
         const problems: string[] = [];
-        const damages = cases(file, scale);
+        const damages = cases(file, plan);
         for (const damage of damages) {
           const found = await checkDamagedCase(h, file, damage);
           problems.push(...found);
-          tally.add(`${figure}, opened twice`);
-          if (found.length === 0) tally.add(`${figure}, recovered exactly`);
+          tally.add(`${figure}, ${file.name}: opened twice`);
+          if (found.length === 0) tally.add(`${figure}, ${file.name}: recovered exactly`);
         }
         expect(problems).toEqual([]);
       },
       timeout,
     );
 
-    const forgeable = [
-      { name: 'settings frame key 1 = false, last in its file', file: settingsFile(2), frame: 1 },
-      ...(scale === 'sample'
-        ? []
-        : [{ name: 'settings frame key 1 = true, alone in its file', file: settingsFile(1), frame: 0 }]),
-      ...(scale === 'sample' ? [] : mixedFile.frames).map((_, frame) => ({
-        name: `mixed frame ${frame}`,
-        file: mixedFile,
-        frame,
-      })),
-    ];
-
-    it.each(forgeable)(
+    it.each(plan.forged)(
       '$name with a bit flipped and its checksum made valid: reads as another valid frame or fails with a decoding error',
-      async ({ file, frame }) => {
+      async ({ name, file, frame }) => {
         const h = harness();
+        const outcome = (what: string) => tally.add(`forged ${name}: ${what}`);
         const original = file.frames[frame]?.bytes as Uint8Array;
         const before = concat(...file.frames.slice(0, frame).map((f) => f.bytes));
         const after = concat(...file.frames.slice(frame + 1).map((f) => f.bytes));
@@ -257,9 +313,7 @@ export function describeDamagedFileSweep(
         const problems: string[] = [];
         const bodyLength = original.length - 8;
         for (let offset = 0; offset < bodyLength; offset++) {
-          // A sample flips every bit of the value's two last bytes (a bool's type id and byte), one of the others.
-          const every = scale !== 'sample' || offset >= bodyLength - 2;
-          for (const bit of every ? [0, 1, 2, 3, 4, 5, 6, 7] : [offset % 8]) {
+          for (const bit of plan.forgedBits(offset, bodyLength)) {
             const bytes = concat(before, forgedFrame(original, offset, bit), after);
             const where = `${file.name}, frame ${frame}, bit ${bit} of byte ${offset + 4} flipped`;
             await h.place(dataFile, bytes);
@@ -272,18 +326,16 @@ export function describeDamagedFileSweep(
               problems.push(`${where}: the file changed`);
             }
             if ('view' in first) {
-              tally.add(
-                sameView(first.view, unforged)
-                  ? 'forged frames read as the same contents'
-                  : 'forged frames read as other contents',
+              outcome(
+                sameView(first.view, unforged) ? 'read as the same contents' : 'read as other contents',
               );
               if (!('view' in second) || !sameView(first.view, second.view)) {
                 problems.push(`${where}: the second open differs`);
               }
             } else if (first.error instanceof BoxValueTypeError) {
-              tally.add('forged frames whose value is no longer of the box type (get fails)');
+              outcome('value no longer of the box type (get fails)');
             } else if (isDecodingError(first.error)) {
-              tally.add(`forged frames failing the open with ${(first.error as Error).name}`);
+              outcome(`open fails with ${(first.error as Error).name}`);
               if ('view' in second || describeError(second.error) !== describeError(first.error)) {
                 problems.push(`${where}: the second open did not fail the same way`);
               }
@@ -297,7 +349,7 @@ export function describeDamagedFileSweep(
       timeout,
     );
 
-    const runs = scale === 'full' ? 2000 : scale === 'slice' ? 150 : 15;
+    const runs = plan.randomBodies;
     it(
       `opens any frame that passes its checksum, or fails with a decoding error only (${runs} bodies)`,
       async () => {

@@ -8,7 +8,12 @@
 
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FileSystemTestEnvironmentFactory } from '../../platform/file_system_contract.ts';
-import { type FaultKind, FaultyFileSystem, InjectedFault } from '../testing/faulty_file_system.ts';
+import {
+  type FaultKind,
+  FaultyFileSystem,
+  InjectedFault,
+  type InjectedFaults,
+} from '../testing/faulty_file_system.ts';
 import {
   judgeReopened,
   probePut,
@@ -47,40 +52,67 @@ const faultModes: readonly FaultMode[] = [
 /** Which scenarios and fault modes a sweep of this scale runs. */
 function chosen(scale: SweepScale): { scenario: Scenario; fault: FaultMode }[] {
   const all = scenarios.flatMap((scenario) => faultModes.map((fault) => ({ scenario, fault })));
-  if (scale === 'full') return all;
-  const sampled = new Set([
+  const pick = (scenarioNames: readonly string[], modeNames: readonly string[]) =>
+    all.filter(
+      ({ scenario, fault }) => scenarioNames.includes(scenario.name) && modeNames.includes(fault.name),
+    );
+  const sampled = [
     'open recovering a cut-short frame',
     'puts one after another',
     'compaction of a settings box',
     'compaction of a box with two keys, through small buffers',
-  ]);
-  const modes =
-    scale === 'slice' ? faultModes.map((fault) => fault.name) : ['fails once', 'fails from then on'];
-  return all.filter(({ scenario, fault }) => sampled.has(scenario.name) && modes.includes(fault.name));
+  ];
+  switch (scale) {
+    case 'full':
+      return all;
+    case 'slice':
+      return pick(
+        sampled,
+        faultModes.map((fault) => fault.name),
+      );
+    case 'sample':
+      return pick(sampled, ['fails once', 'fails from then on']);
+    case 'spot':
+      return [
+        ...pick(['compaction of a settings box'], ['fails once']),
+        ...pick(['open recovering a cut-short frame'], ['fails from then on']),
+      ];
+  }
 }
 
-/** Runs the scenario with its N-th operation failing; gives how many faults hit and what went wrong. */
-async function runWithFault(
+/**
+ * Runs the scenario with a fault at each of the given operations; gives how
+ * many faults hit, whether the last position was reached, and what went wrong.
+ */
+async function runWithFaults(
   h: SweepHarness,
   scenario: Scenario,
   fault: FaultMode,
-  at: number,
-): Promise<{ injected: number; problems: string[] }> {
+  positions: readonly number[],
+): Promise<{ injected: number; reachedAll: boolean; operations: number; problems: string[] }> {
   await h.setUp(scenario.files);
   const fileSystem = new FaultyFileSystem(h.files);
-  let stop: () => void = () => undefined;
-  let hit: readonly unknown[] = [];
+  const plans: InjectedFaults[] = [];
+  let armedAt = 0;
+  const stop = () => {
+    for (const plan of plans) plan.stop();
+  };
   const run = await runScenario(h, scenario, fileSystem, () => {
-    const faults = fileSystem.inject({
-      at,
-      mode: fault.mode,
-      kind: fault.kind,
-      ...(fault.writesOnly ? { matches: (operation) => operation.name === 'write' } : {}),
-    });
-    stop = faults.stop;
-    hit = faults.hit;
+    armedAt = fileSystem.operations.length;
+    for (const at of positions) {
+      plans.push(
+        fileSystem.inject({
+          at,
+          mode: fault.mode,
+          kind: fault.kind,
+          ...(fault.writesOnly ? { matches: (operation) => operation.name === 'write' } : {}),
+        }),
+      );
+    }
   });
-  const injected = hit.length;
+  const injected = plans.reduce((sum, plan) => sum + plan.hit.length, 0);
+  const reachedAll = plans.every((plan) => plan.hit.length > 0);
+  const operations = fileSystem.operations.length - armedAt;
   const problems: string[] = [];
   const unclear = (what: string, error: unknown) => {
     if (!(error instanceof InjectedFault)) problems.push(`${what} failed with ${describeError(error)}`);
@@ -89,7 +121,7 @@ async function runWithFault(
   for (const put of run.puts) if (put.outcome === 'rejected') unclear(`put ${String(put.value)}`, put.error);
 
   if (fault.mode === 'once') {
-    // The fault is over: the name must be free for a new open, and the box must take a put.
+    // The faults are over: the name must be free for a new open, and the box must take a put.
     stop();
     if (run.box === undefined) {
       run.box = await run.store.openBox(boxName, scenario.valueType).catch((error: unknown) => {
@@ -120,7 +152,7 @@ async function runWithFault(
     }
     problems.push(...judgeReopened(scenario, run, reopened.view));
   }
-  return { injected, problems };
+  return { injected, reachedAll, operations, problems };
 }
 
 export function describeFailingOperationSweep(
@@ -139,11 +171,9 @@ export function describeFailingOperationSweep(
         const h = harness();
         const problems: string[] = [];
         for (let at = 1; ; at++) {
-          const { injected, problems: found } = await runWithFault(h, scenario, fault, at);
-          if (injected === 0) break; // the scenario ended before its at-th operation
-          tally.add('runs', 1);
-          tally.add('faults injected', injected);
-          if (found.length === 0) tally.add('faults survived', injected);
+          const { reachedAll, injected, problems: found } = await runWithFaults(h, scenario, fault, [at]);
+          if (!reachedAll) break; // the scenario ended before its at-th operation
+          count(fault.name, injected, found);
           problems.push(...found.map((problem) => `operation ${at}: ${problem}`));
           if (at > 500) throw new Error('The scenario does not end.');
         }
@@ -151,5 +181,38 @@ export function describeFailingOperationSweep(
       },
       sweepTimeout(scale),
     );
+
+    // Two one-time faults at every pair of positions: a fault during the handling of another.
+    const twice: FaultMode = { name: 'two operations fail once each', mode: 'once', kind: 'before' };
+    it.each(scale === 'full' ? scenarios : [])(
+      '$name, when two of its file operations fail once each',
+      async (scenario) => {
+        const h = harness();
+        const problems: string[] = [];
+        const { operations } = await runWithFaults(h, scenario, twice, []);
+        for (let first = 1; first < operations; first++) {
+          for (let second = first + 1; ; second++) {
+            const {
+              reachedAll,
+              injected,
+              problems: found,
+            } = await runWithFaults(h, scenario, twice, [first, second]);
+            if (!reachedAll) break;
+            count(twice.name, injected, found);
+            problems.push(...found.map((problem) => `operations ${first} and ${second}: ${problem}`));
+          }
+        }
+        expect(problems).toEqual([]);
+      },
+      sweepTimeout(scale),
+    );
+
+    function count(mode: string, injected: number, problems: readonly string[]): void {
+      tally.add(`runs, ${mode}`);
+      tally.add(`faults injected, ${mode}`, injected);
+      if (problems.length === 0) tally.add(`faults survived, ${mode}`, injected);
+      tally.add('faults injected', injected);
+      if (problems.length === 0) tally.add('faults survived', injected);
+    }
   });
 }

@@ -20,9 +20,10 @@ export const soak = import.meta.env?.ZORVIK_SOAK === '1';
 
 /**
  * How much of a sweep runs: 'full' every case, 'slice' a spread-out part,
- * 'sample' a small part (for slower file systems).
+ * 'sample' a small part, 'spot' a few cases (for file systems where every
+ * operation is slow).
  */
-export type SweepScale = 'full' | 'slice' | 'sample';
+export type SweepScale = 'full' | 'slice' | 'sample' | 'spot';
 
 /** The scale of a platform's run: `soak` in a soak run, `usual` otherwise. */
 export function sweepScale(usual: SweepScale, soaked: SweepScale): SweepScale {
@@ -31,7 +32,7 @@ export function sweepScale(usual: SweepScale, soaked: SweepScale): SweepScale {
 
 /** Time a sweep may take: a sweep is long, but it must still end. */
 export function sweepTimeout(scale: SweepScale): number {
-  return scale === 'full' ? 30 * 60_000 : scale === 'slice' ? 5 * 60_000 : 60_000;
+  return scale === 'full' ? 30 * 60_000 : scale === 'slice' ? 10 * 60_000 : 2 * 60_000;
 }
 
 /** A box's contents: each live key with a text that identifies its value exactly. */
@@ -100,7 +101,9 @@ export class Tally {
   }
 
   print(title: string): void {
-    const lines = this.entries().map(([name, count]) => `  ${name}: ${count}`);
+    const lines = this.entries()
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([name, count]) => `  ${name}: ${count}`);
     console.info(`${title}${soak ? ' (soak)' : ''}\n${lines.join('\n')}`);
   }
 }

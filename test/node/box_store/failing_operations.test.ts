@@ -6,5 +6,6 @@ import { describeFailingOperationSweep } from '../../../src/box_store/reliabilit
 import { sweepScale } from '../../../src/box_store/reliability/sweep_support.ts';
 import { makeNodeEnvironment } from './node_files.ts';
 
-describeCompactionFaults('Node files', makeNodeEnvironment);
-describeFailingOperationSweep('Node files', makeNodeEnvironment, sweepScale('sample', 'full'));
+const scale = sweepScale('sample', 'full');
+describeCompactionFaults('Node files', makeNodeEnvironment, scale);
+describeFailingOperationSweep('Node files', makeNodeEnvironment, scale);
