@@ -26,9 +26,9 @@ const sizes = [1_000, 10_000, 100_000];
 const encodings: readonly AnswerEncoding[] = ['utf8', 'ascii'];
 
 function roundsFor(elements: number): { warmUp: number; rounds: number } {
-  if (elements >= 100_000) return { warmUp: 1, rounds: 7 };
-  if (elements >= 10_000) return { warmUp: 2, rounds: 15 };
-  return { warmUp: 10, rounds: 60 };
+  if (elements >= 100_000) return { warmUp: 1, rounds: 5 };
+  if (elements >= 10_000) return { warmUp: 2, rounds: 12 };
+  return { warmUp: 10, rounds: 50 };
 }
 
 function jsonResponse(body: Uint8Array): HttpResponse {

@@ -29,10 +29,11 @@ export function times(value: number, base: number): string {
   return `${(value / base).toFixed(2)}×`;
 }
 
+/** Bytes in decimal units (1 kB = 1000 B), as Vite reports them. */
 export function bytes(count: number): string {
-  if (count < 1024) return `${count} B`;
-  if (count < 1024 * 1024) return `${(count / 1024).toFixed(1)} kB`;
-  return `${(count / (1024 * 1024)).toFixed(1)} MB`;
+  if (count < 1000) return `${count} B`;
+  if (count < 1_000_000) return `${(count / 1000).toFixed(1)} kB`;
+  return `${(count / 1_000_000).toFixed(1)} MB`;
 }
 
 /** "met" or "missed", for a goal that holds when `holds` is true. */

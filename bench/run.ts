@@ -8,21 +8,26 @@ import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { type AppUnderTest, startAppUnderTest } from './app/app_session.ts';
 import { openBenchPage, serveBenchPage } from './browser/bench_page.ts';
 import { type ChromiumSession, startChromium } from './chromium.ts';
 import { decodingSection } from './decode.ts';
 import { machineTable } from './machine.ts';
 import { renderDocument, type Section } from './report.ts';
+import { startUpSection } from './start_up.ts';
 import { storeSection } from './store.ts';
 
 interface BenchContext {
   /** The bench page in a Chromium with a persistent profile, started at the first call. */
   benchPage(): Promise<Page>;
+  /** The production build against the local link service, built and served at the first call. */
+  app(): Promise<AppUnderTest>;
 }
 
 const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => Promise<Section>]> = [
   ['decode', async (context) => decodingSection(await context.benchPage())],
   ['store', async (context) => storeSection(await context.benchPage())],
+  ['startup', async (context) => startUpSection(await context.app())],
 ];
 
 const outputPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'benchmarks.md');
@@ -36,6 +41,7 @@ async function main(): Promise<void> {
   const cleanUps: Array<() => Promise<void>> = [];
   let session: ChromiumSession | undefined;
   let benchPage: Promise<Page> | undefined;
+  let app: Promise<AppUnderTest> | undefined;
   const context: BenchContext = {
     benchPage() {
       benchPage ??= (async () => {
@@ -48,6 +54,13 @@ async function main(): Promise<void> {
         return started.page;
       })();
       return benchPage;
+    },
+    app() {
+      app ??= startAppUnderTest().then((started) => {
+        cleanUps.push(() => started.close());
+        return started;
+      });
+      return app;
     },
   };
 

@@ -1,0 +1,136 @@
+// The production app as users get it, for the start-up, long-list and memory measurements: the
+// local link service, a production build pointed at it, served on localhost, and phone browsers
+// with the probe injected and, if asked, the CPU slowed down through the DevTools protocol.
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { transformWithOxc } from 'vite';
+import { buildApp } from '../../test/support/app_build.ts';
+import { serveApp } from '../../test/support/app_server.ts';
+import { chromiumArgs, chromiumPath } from '../../test/support/chromium.ts';
+import { phone } from '../../test/support/phone_browser.ts';
+import { type LinkService, startLinkService } from '../../tools/link_service.ts';
+
+export interface AppUnderTest {
+  readonly url: string;
+  readonly outDir: string;
+  readonly service: LinkService;
+  close(): Promise<void>;
+}
+
+export async function startAppUnderTest(): Promise<AppUnderTest> {
+  const service = await startLinkService();
+  const cleanUps: Array<() => Promise<unknown>> = [() => service.stop()];
+  const close = async () => {
+    for (const cleanUp of cleanUps.reverse()) await cleanUp().catch(() => undefined);
+  };
+  try {
+    const outDir = await buildApp({
+      ZORVIK_LINK_SERVICE_HOST: `127.0.0.1:${service.port}`,
+      ZORVIK_PAGES_HOST: service.origin,
+      ZORVIK_CHANNEL_URL: service.url('/zorvik_channel'),
+    });
+    cleanUps.push(() => rm(outDir, { recursive: true, force: true }));
+    const server = await serveApp(outDir);
+    cleanUps.push(() => server.close());
+    return { url: server.url, outDir, service, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+let probeSource: Promise<string> | undefined;
+
+/** The probe as JavaScript, compiled once. */
+function probeScript(): Promise<string> {
+  probeSource ??= (async () => {
+    const path = join(dirname(fileURLToPath(import.meta.url)), 'probe.ts');
+    const { code } = await transformWithOxc(await readFile(path, 'utf8'), path, { lang: 'ts' });
+    return code;
+  })();
+  return probeSource;
+}
+
+/** What the probe holds; see probe.ts. */
+export interface ProbeMark {
+  readonly dom: number;
+  readonly frame?: number;
+  readonly painted?: number;
+}
+
+export interface ProbeState {
+  readonly marks: Readonly<Record<string, ProbeMark>>;
+  readonly firstContentfulPaint?: number;
+  readonly longTasks: ReadonlyArray<{ readonly start: number; readonly duration: number }>;
+  readonly frames: readonly number[];
+  readonly mostRows: number;
+  readonly workerCreated?: number;
+  readonly workerRequests: readonly number[];
+  readonly workerReplies: readonly number[];
+}
+
+export function readProbe(page: Page): Promise<ProbeState> {
+  return page.evaluate(() => {
+    const probe = (window as unknown as { __zorvikProbe: ProbeState }).__zorvikProbe;
+    return JSON.parse(JSON.stringify(probe)) as ProbeState;
+  });
+}
+
+/** A phone browser on a profile folder of its own that outlives it, as a user's phone does. */
+export class Phone {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly devTools: CDPSession,
+  ) {}
+
+  static async launch(profileDir: string, options: { readonly cpuSlowdown?: number } = {}): Promise<Phone> {
+    const context = await chromium.launchPersistentContext(profileDir, {
+      ...phone,
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      headless: true,
+    });
+    try {
+      await context.addInitScript({ content: await probeScript() });
+      const page = context.pages()[0] ?? (await context.newPage());
+      const devTools = await context.newCDPSession(page);
+      await devTools.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? 1 });
+      return new Phone(context, page, devTools);
+    } catch (error) {
+      await context.close();
+      throw error;
+    }
+  }
+
+  /**
+   * Waits until the probe has seen the mark painted, and gives it. A mark that Element Timing
+   * does not report within 2 s of its first frame is given with its frame only.
+   */
+  async waitForMark(name: string, timeout = 30_000): Promise<ProbeMark> {
+    await this.page.waitForFunction(
+      (mark) => {
+        const found = (window as unknown as { __zorvikProbe?: ProbeState }).__zorvikProbe?.marks[mark];
+        if (found?.frame === undefined) return false;
+        return found.painted !== undefined || performance.now() - found.frame > 2000;
+      },
+      name,
+      { timeout, polling: 50 },
+    );
+    const mark = (await readProbe(this.page)).marks[name];
+    if (mark === undefined) throw new Error(`The probe lost the mark ${name}.`);
+    return mark;
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+export async function newProfileDir(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'zorvik-bench-phone-'));
+}

@@ -1,0 +1,138 @@
+// Injected into the app's page before any of its own code (Playwright's addInitScript), as plain
+// JavaScript made from this file. It notes, in milliseconds since the navigation started:
+// - when each screen's mark first enters the DOM, the start of the frame that first shows it
+//   (the requestAnimationFrame after it arrived) and, through Element Timing, when it was painted;
+// - the first contentful paint; every long task; and, on request, every frame's start and how many
+//   list rows the DOM holds.
+// It reads window.__zorvikProbe from Node through page.evaluate.
+
+(() => {
+  interface Mark {
+    /** When the element arrived in the DOM. */
+    dom: number;
+    /** Start of the first frame that had it (its requestAnimationFrame). */
+    frame?: number;
+    /** When it was painted (Element Timing's renderTime). */
+    painted?: number;
+  }
+
+  interface Probe {
+    marks: Record<string, Mark>;
+    firstContentfulPaint?: number;
+    longTasks: Array<{ start: number; duration: number }>;
+    frames: number[];
+    mostRows: number;
+    /** When the page made its first worker (the settings' file system), and each message to and from workers. */
+    workerCreated?: number;
+    workerRequests: number[];
+    workerReplies: number[];
+    rows(): number;
+    startFrames(): void;
+    stopFrames(): void;
+  }
+
+  const rowSelector = 'ul[aria-label="Links"] > li';
+
+  const ownText = (element: Element) =>
+    [...element.childNodes]
+      .filter((node) => node.nodeType === Node.TEXT_NODE)
+      .map((node) => node.textContent)
+      .join('')
+      .trim();
+
+  const marksToFind: ReadonlyArray<readonly [string, () => Element | undefined]> = [
+    [
+      'consent',
+      () =>
+        [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Accept & Continue')),
+    ],
+    ['logo', () => document.querySelector('img[alt="Zorvik"]') ?? undefined],
+    // The app bar's title, whose text is its own (Element Timing times an element by its own text).
+    [
+      'home',
+      () => [...document.querySelectorAll('header *')].find((element) => ownText(element) === 'Zorvik'),
+    ],
+    // The first row's link text: its paint is the list's first paint.
+    ['rows', () => document.querySelector(`${rowSelector} span`) ?? undefined],
+  ];
+
+  let recording = false;
+
+  const probe: Probe = {
+    marks: {},
+    longTasks: [],
+    frames: [],
+    mostRows: 0,
+    workerRequests: [],
+    workerReplies: [],
+    rows: () => document.querySelectorAll(rowSelector).length,
+    startFrames() {
+      probe.frames = [];
+      probe.mostRows = 0;
+      recording = true;
+      const onFrame = (time: number) => {
+        if (!recording) return;
+        probe.frames.push(time);
+        probe.mostRows = Math.max(probe.mostRows, probe.rows());
+        requestAnimationFrame(onFrame);
+      };
+      requestAnimationFrame(onFrame);
+    },
+    stopFrames() {
+      recording = false;
+    },
+  };
+  (window as unknown as { __zorvikProbe: Probe }).__zorvikProbe = probe;
+
+  const look = () => {
+    for (const [name, find] of marksToFind) {
+      if (name in probe.marks) continue;
+      const element = find();
+      if (element === undefined) continue;
+      const mark: Mark = { dom: performance.now() };
+      probe.marks[name] = mark;
+      element.setAttribute('elementtiming', `zorvik-${name}`);
+      requestAnimationFrame((time) => {
+        mark.frame = time;
+      });
+    }
+  };
+  // The file-system worker's traffic shows when start-up opened the settings boxes.
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      probe.workerCreated ??= performance.now();
+      this.addEventListener('message', () => probe.workerReplies.push(performance.now()));
+    }
+  };
+  const send = PageWorker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+  PageWorker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    probe.workerRequests.push(performance.now());
+    send.apply(this, args);
+  } as Worker['postMessage'];
+
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') probe.firstContentfulPaint = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<
+      PerformanceEntry & { identifier?: string; renderTime?: number }
+    >) {
+      const name = entry.identifier?.replace(/^zorvik-/, '');
+      const mark = name === undefined ? undefined : probe.marks[name];
+      if (mark !== undefined && mark.painted === undefined && entry.renderTime)
+        mark.painted = entry.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();

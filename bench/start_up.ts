@@ -1,0 +1,213 @@
+// Start-up of the production build in a phone-sized Chromium with the CPU slowed 4×: from the
+// navigation to the first screen painted (the consent screen on a fresh profile, the splash screen
+// on one that has consented), and on to the first rows of the first tab; and the size of what a
+// first visit downloads before it can start.
+
+import { rm } from 'node:fs/promises';
+import { type AppUnderTest, newProfileDir, Phone, type ProbeState, readProbe } from './app/app_session.ts';
+import { assetSizes } from './app/assets.ts';
+import { bytes, ms, type Section, verdict } from './report.ts';
+import { median } from './timing.ts';
+
+const cpuSlowdown = 4;
+const firstScreenGoalMs = 1000;
+const initialJsGoalBytes = 150_000;
+
+interface Timeline {
+  /** The file-system worker was made: the entry script had been loaded and run. */
+  readonly scriptRun: number;
+  /** The last reply of the file-system worker before the first screen: the settings boxes were open. */
+  readonly settingsOpen: number;
+  readonly firstContentfulPaint: number;
+}
+
+function timeline(probe: ProbeState, firstScreenAt: number): Timeline {
+  const replies = probe.workerReplies.filter((time) => time <= firstScreenAt);
+  return {
+    scriptRun: probe.workerCreated ?? Number.NaN,
+    settingsOpen: replies.at(-1) ?? Number.NaN,
+    firstContentfulPaint: probe.firstContentfulPaint ?? Number.NaN,
+  };
+}
+
+/** Painted if Element Timing told, else the start of the first frame that had it. */
+function paintedAt(mark: { readonly frame?: number; readonly painted?: number }): number {
+  return mark.painted ?? mark.frame ?? Number.NaN;
+}
+
+interface LaunchFigures extends Timeline {
+  /** The first screen painted. */
+  readonly painted: number;
+}
+
+async function freshStart(app: AppUnderTest): Promise<LaunchFigures> {
+  const profile = await newProfileDir();
+  try {
+    const phone = await Phone.launch(profile, { cpuSlowdown });
+    try {
+      await phone.page.goto(app.url);
+      const consent = await phone.waitForMark('consent');
+      const probe = await readProbe(phone.page);
+      return { painted: paintedAt(consent), ...timeline(probe, consent.dom) };
+    } finally {
+      await phone.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/** A profile that has run the app once and consented, and has its offline copy installed. */
+async function consentedProfile(app: AppUnderTest): Promise<string> {
+  const profile = await newProfileDir();
+  const phone = await Phone.launch(profile);
+  try {
+    await phone.page.goto(app.url);
+    await phone.page.getByRole('button', { name: 'Accept & Continue' }).click();
+    await phone.waitForMark('rows');
+    await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  } finally {
+    await phone.close();
+  }
+  return profile;
+}
+
+async function laterStart(
+  app: AppUnderTest,
+  profile: string,
+): Promise<LaunchFigures & { readonly home: number; readonly rows: number }> {
+  const phone = await Phone.launch(profile, { cpuSlowdown });
+  try {
+    await phone.page.goto(app.url);
+    const splash = await phone.waitForMark('logo');
+    const home = await phone.waitForMark('home');
+    const rows = await phone.waitForMark('rows');
+    const probe = await readProbe(phone.page);
+    if (probe.marks.consent !== undefined) throw new Error('A consented profile showed the consent screen.');
+    return {
+      painted: paintedAt(splash),
+      home: paintedAt(home),
+      rows: paintedAt(rows),
+      ...timeline(probe, splash.dom),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+function medianOf<T>(runs: readonly T[], pick: (run: T) => number): number {
+  return median(runs.map(pick));
+}
+
+export async function startUpSection(app: AppUnderTest): Promise<Section> {
+  const sizes = await assetSizes(app.outDir);
+
+  const fresh: LaunchFigures[] = [];
+  for (let i = 0; i < 5; i++) fresh.push(await freshStart(app));
+  const profile = await consentedProfile(app);
+  const later: Array<Awaited<ReturnType<typeof laterStart>>> = [];
+  try {
+    for (let i = 0; i < 4; i++) later.push(await laterStart(app, profile));
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+
+  const launchRow = (name: string, screen: string, runs: readonly LaunchFigures[]) => {
+    const painted = medianOf(runs, (run) => run.painted);
+    return [
+      name,
+      screen,
+      runs.length,
+      ms(medianOf(runs, (run) => run.scriptRun)),
+      ms(medianOf(runs, (run) => run.settingsOpen)),
+      ms(medianOf(runs, (run) => run.firstContentfulPaint)),
+      ms(painted),
+      `${ms(painted)}: ${verdict(painted <= firstScreenGoalMs)}`,
+    ];
+  };
+
+  return {
+    title: '3. Start-up',
+    parts: [
+      `The production build (the e2e build: local link service, demo catalogue) in a phone-sized ` +
+        `Chromium (412 × 915, scale 2.625, touch) with a persistent profile, the CPU slowed ` +
+        `${cpuSlowdown}× through the DevTools protocol (\`Emulation.setCPUThrottlingRate\`). Times are ` +
+        "from the start of the navigation. A probe injected before the app's own code " +
+        '(`bench/app/probe.ts`) watches the DOM for each screen\'s mark (the "Accept & Continue" button, ' +
+        "the logo, the app bar's title, the first row's link text), gives it an `elementtiming` " +
+        'attribute before it is painted, and takes its paint time from Element Timing; it also takes ' +
+        "the first contentful paint from Paint Timing, and the file-system worker's messages: the worker " +
+        'is made when the entry script has run, and its last reply before the first screen ends the ' +
+        'opening of the three settings boxes. A fresh profile is a new one for every run (no cache, no ' +
+        'service worker); a consented one has run the app once, accepted, and installed its offline copy.',
+      {
+        columns: [
+          'Launch',
+          'First screen',
+          'Runs',
+          'Script run',
+          'Settings boxes open',
+          'First contentful paint',
+          'First screen painted',
+          `Goal: ≤ ${ms(firstScreenGoalMs)} at ${cpuSlowdown}×`,
+        ],
+        rows: [launchRow('fresh profile', 'consent', fresh), launchRow('consented profile', 'splash', later)],
+      },
+      {
+        columns: [
+          'Consented profile',
+          'Splash painted',
+          'Home screen painted',
+          'First rows painted',
+          'Home → first rows',
+        ],
+        rows: [
+          [
+            `median of ${later.length}`,
+            ms(medianOf(later, (run) => run.painted)),
+            ms(medianOf(later, (run) => run.home)),
+            ms(medianOf(later, (run) => run.rows)),
+            ms(medianOf(later, (run) => run.rows - run.home)),
+          ],
+        ],
+      },
+      'The home screen follows the splash screen\'s fixed 3 s; "Home → first rows" is the first tab\'s own ' +
+        'cost: its fetch of the link list (a few links here) and the drawing of its rows.',
+      {
+        columns: ['Downloaded before the first screen', 'Files', 'Size', 'gzip', 'Goal'],
+        rows: [
+          [
+            'JavaScript (entry and preloaded chunks)',
+            sizes.initialJs.files.length,
+            bytes(sizes.initialJs.raw),
+            bytes(sizes.initialJs.gzip),
+            `≤ ${bytes(initialJsGoalBytes)}: ${verdict(sizes.initialJs.gzip <= initialJsGoalBytes)}`,
+          ],
+          [
+            'CSS',
+            sizes.initialCss.files.length,
+            bytes(sizes.initialCss.raw),
+            bytes(sizes.initialCss.gzip),
+            '',
+          ],
+          [
+            'file-system worker',
+            sizes.worker.files.length,
+            bytes(sizes.worker.raw),
+            bytes(sizes.worker.gzip),
+            '',
+          ],
+          [
+            'all JavaScript of the build',
+            sizes.allJs.files.length,
+            bytes(sizes.allJs.raw),
+            bytes(sizes.allJs.gzip),
+            '',
+          ],
+        ],
+      },
+      "Sizes are of the build's files compressed with zlib's default level, as a server would send them; " +
+        'fonts and images are not counted.',
+    ],
+  };
+}
