@@ -53,6 +53,8 @@ export interface ScriptedAnswer {
   readonly drip?: { readonly bytesPerChunk: number; readonly intervalMs: number };
   /** Never answer; the connection stays open until the client, `cutHanging` or `stop` ends it. */
   readonly hang?: boolean;
+  /** Send the headers (with the full content-length) and this many body bytes, then hang like `hang`. */
+  readonly hangAfterBytes?: number;
 }
 
 /** A scripted answer as the control endpoint takes it (JSON). */
@@ -90,6 +92,11 @@ export interface LinkServiceOptions {
   readonly port?: number;
   /** Enables the control endpoint under /_control/ (for browser tests). */
   readonly control?: boolean;
+  /**
+   * The certificate the service presents: "valid" (the default) for 127.0.0.1 and localhost;
+   * "expired" the same but no longer valid; "other-name" valid, but for another host name only.
+   */
+  readonly certificate?: 'valid' | 'expired' | 'other-name';
 }
 
 export interface LinkService {
@@ -159,30 +166,39 @@ const corsHeaders = {
   'access-control-max-age': '600',
 };
 
-async function makeCertificate(): Promise<{ key: string; cert: string }> {
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
-    algorithm: 'sha256',
-    keyType: 'ec',
-    curve: 'P-256',
-    notAfterDate: new Date(Date.now() + 7 * 24 * 3600 * 1000),
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 7, ip: '127.0.0.1' },
-          { type: 2, value: 'localhost' },
-        ],
-      },
-    ],
-  });
+async function makeCertificate(
+  kind: LinkServiceOptions['certificate'] = 'valid',
+): Promise<{ key: string; cert: string }> {
+  const day = 24 * 3600 * 1000;
+  const names =
+    kind === 'other-name'
+      ? [{ type: 2 as const, value: 'links.zorvik.invalid' }]
+      : [
+          { type: 7 as const, ip: '127.0.0.1' },
+          { type: 2 as const, value: 'localhost' },
+        ];
+  const pems = await generate(
+    [{ name: 'commonName', value: kind === 'other-name' ? 'links.zorvik.invalid' : 'localhost' }],
+    {
+      algorithm: 'sha256',
+      keyType: 'ec',
+      curve: 'P-256',
+      ...(kind === 'expired'
+        ? { notBeforeDate: new Date(Date.now() - 30 * day), notAfterDate: new Date(Date.now() - day) }
+        : { notAfterDate: new Date(Date.now() + 7 * day) }),
+      extensions: [
+        { name: 'basicConstraints', cA: false },
+        { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+        { name: 'extKeyUsage', serverAuth: true },
+        { name: 'subjectAltName', altNames: names },
+      ],
+    },
+  );
   return { key: pems.private, cert: pems.cert };
 }
 
 export async function startLinkService(options: LinkServiceOptions = {}): Promise<LinkService> {
-  const { key, cert } = await makeCertificate();
+  const { key, cert } = await makeCertificate(options.certificate);
   const queues = new Map<string, Queued[]>();
   const defaults = new Map<string, ScriptedAnswer>();
   const chains = new Map<string, Chain>();
@@ -301,15 +317,15 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
     response.end();
   }
 
+  function hangOn(response: ServerResponse): void {
+    const socket = response.socket;
+    if (socket === null) return;
+    hanging.add(socket);
+    socket.once('close', () => hanging.delete(socket));
+  }
+
   async function answerWith(response: ServerResponse, answer: ScriptedAnswer): Promise<void> {
-    if (answer.hang === true) {
-      const socket = response.socket;
-      if (socket !== null) {
-        hanging.add(socket);
-        socket.once('close', () => hanging.delete(socket));
-      }
-      return;
-    }
+    if (answer.hang === true) return hangOn(response);
     if (answer.cutBeforeAnswer === true) return cutConnection(response, answer.cut);
     for (const status of answer.informational ?? []) {
       if (status === 100) response.writeContinue();
@@ -330,6 +346,10 @@ export async function startLinkService(options: LinkServiceOptions = {}): Promis
     Object.assign(headers, answer.headers);
     response.writeHead(answer.status ?? 200, headers as Record<string, string | string[]>);
 
+    if (answer.hangAfterBytes !== undefined) {
+      response.write(body.subarray(0, answer.hangAfterBytes), () => hangOn(response));
+      return;
+    }
     if (answer.resetAfterBytes !== undefined) {
       response.write(body.subarray(0, answer.resetAfterBytes), () => cutConnection(response, answer.cut));
       return;

@@ -34,6 +34,11 @@ beforeAll(() => {
   httpClientPort.set(fetchHttpClientFactory);
 });
 beforeEach(() => resetLinkService());
+// The next test file finds the service as it started: the demo catalogue, no hanging connection.
+afterAll(async () => {
+  await control('POST', 'cut-hanging', {});
+  await resetLinkService();
+});
 
 // Every case listens for unhandled rejections in the page and fails on one.
 const rejections: unknown[] = [];
@@ -85,7 +90,7 @@ async function cutUntilEnded(fetches: Promise<unknown>): Promise<void> {
 }
 
 async function addressOf(fault: FaultCase): Promise<string> {
-  if (fault.target === 'untrusted') throw new Error('not in the browser');
+  if (fault.target !== undefined && 'certificate' in fault.target) throw new Error('not in the browser');
   if (fault.target !== undefined) return `${await handshakeFaultOrigin(fault.target.handshake)}${linksPath}`;
   // As the default, not queued: Chromium sends a request again when a reused connection closes
   // before any answer, and the second try must meet the same fault.
@@ -172,6 +177,14 @@ describe('an answer that never comes', () => {
       async () => {
         await scriptAnswers([{ hang: true } satisfies ControlAnswer]);
         // What a second try meets once the hanging connection is cut.
+        await setDefaultAnswer({ cutBeforeAnswer: true });
+        return linkServiceUrl;
+      },
+    ],
+    [
+      'a body that stops half-way',
+      async () => {
+        await scriptAnswers([{ json: { data: [] }, hangAfterBytes: 5 }]);
         await setDefaultAnswer({ cutBeforeAnswer: true });
         return linkServiceUrl;
       },

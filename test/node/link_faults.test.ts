@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
 import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
-import { httpClientPort } from '../../src/platform/http_client.ts';
+import { HttpRequestError, httpClientPort } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
 import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
@@ -30,18 +30,26 @@ const soak = import.meta.env.ZORVIK_SOAK === '1';
 const rounds = soak ? 5 : 1;
 
 let service: LinkService;
-let untrusted: LinkService;
+/** Services whose certificate fails: not trusted, trusted but expired, trusted but for another name. */
+let badCertificates: Record<'untrusted' | 'expired' | 'other-name', LinkService>;
 beforeAll(async () => {
-  [service, untrusted] = await Promise.all([startLinkService(), startLinkService()]);
-  // The client trusts `service`'s certificate, not `untrusted`'s.
-  httpClientPort.set(nodeHttpClientFactory({ ca: service.certificate }));
+  const [main, untrusted, expired, otherName] = await Promise.all([
+    startLinkService(),
+    startLinkService(),
+    startLinkService({ certificate: 'expired' }),
+    startLinkService({ certificate: 'other-name' }),
+  ]);
+  service = main;
+  badCertificates = { untrusted, expired, 'other-name': otherName };
+  httpClientPort.set(
+    nodeHttpClientFactory({ ca: [main.certificate, expired.certificate, otherName.certificate] }),
+  );
 });
 afterAll(async () => {
-  await Promise.all([service.stop(), untrusted.stop()]);
+  await Promise.all([service, ...Object.values(badCertificates)].map((each) => each.stop()));
 });
 beforeEach(() => {
   service.reset();
-  untrusted.reset();
 });
 
 // Every case listens for unhandled rejections and fails on one.
@@ -79,7 +87,9 @@ function scripted(answer: ControlAnswer): ScriptedAnswer {
 }
 
 async function addressOf(fault: FaultCase): Promise<string> {
-  if (fault.target === 'untrusted') return untrusted.linksUrl;
+  if (fault.target !== undefined && 'certificate' in fault.target) {
+    return badCertificates[fault.target.certificate].linksUrl;
+  }
   if (fault.target !== undefined)
     return `${await service.handshakeFaultOrigin(fault.target.handshake)}${linksPath}`;
   service.answer(scripted(fault.answer ?? {}));
@@ -166,6 +176,13 @@ describe('an answer that never comes', () => {
         return service.linksUrl;
       },
     ],
+    [
+      'a body that stops half-way',
+      async () => {
+        service.answer({ json: { data: [] }, hangAfterBytes: 5 });
+        return service.linksUrl;
+      },
+    ],
     ...(['stall'] as HandshakeFault[]).map((fault): [string, () => Promise<string>] => [
       'a secure handshake that stalls',
       async () => `${await service.handshakeFaultOrigin(fault)}${linksPath}`,
@@ -218,4 +235,34 @@ describe('an answer that never comes', () => {
       await untilNoOpenSockets();
     },
   );
+});
+
+describe('secure connections that fail, each for its own reason', () => {
+  const reasons: ReadonlyArray<[string, () => Promise<string>, string]> = [
+    ['not trusted', async () => badCertificates.untrusted.linksUrl, 'DEPTH_ZERO_SELF_SIGNED_CERT'],
+    ['trusted but expired', async () => badCertificates.expired.linksUrl, 'CERT_HAS_EXPIRED'],
+    [
+      'trusted but for another name',
+      async () => badCertificates['other-name'].linksUrl,
+      'ERR_TLS_CERT_ALTNAME_INVALID',
+    ],
+    [
+      'closed on the client hello',
+      async () => `${await service.handshakeFaultOrigin('close')}${linksPath}`,
+      'ECONNRESET',
+    ],
+    [
+      'answered in plain HTTP',
+      async () => `${await service.handshakeFaultOrigin('garbage')}${linksPath}`,
+      'ERR_SSL_WRONG_VERSION_NUMBER',
+    ],
+  ];
+  test.each(reasons)('%s: an HttpRequestError', async (_name, address, code) => {
+    const failure = await fetchLinks('v2rayNG', await address()).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(HttpRequestError);
+    expect((failure as HttpRequestError).cause).toMatchObject({ code });
+  });
 });

@@ -14,8 +14,14 @@ export interface FaultCase {
   /** The kind of fault, for the figures. */
   readonly kind: string;
   readonly name: string;
-  /** Where the fetch goes: the link service (the default), a listener that breaks the handshake, or a service whose certificate is not trusted. */
-  readonly target?: { readonly handshake: HandshakeFault } | 'untrusted';
+  /**
+   * Where the fetch goes: the link service (the default), a listener that breaks the handshake,
+   * or a service whose certificate is not trusted, trusted but expired, or trusted but for
+   * another host name.
+   */
+  readonly target?:
+    | { readonly handshake: HandshakeFault }
+    | { readonly certificate: 'untrusted' | 'expired' | 'other-name' };
   /** The answer the link service gives (a serialisable script, so the browser can send it). */
   readonly answer?: ControlAnswer;
   readonly outcome: FaultOutcome;
@@ -100,14 +106,22 @@ export const faultCases: readonly FaultCase[] = [
   ),
 
   // ---- the secure handshake fails ------------------------------------------------------------
-  {
-    kind: 'TLS failure',
-    name: 'a certificate that is not trusted',
-    target: 'untrusted',
-    outcome: 'error',
-    // The test browser is told to accept self-signed certificates.
-    inBrowser: 'skip',
-  },
+  ...(
+    [
+      ['untrusted', 'a certificate that is not trusted'],
+      ['expired', 'a trusted certificate that has expired'],
+      ['other-name', 'a trusted certificate for another host name'],
+    ] as const
+  ).map(
+    ([certificate, name]): FaultCase => ({
+      kind: 'TLS failure',
+      name,
+      target: { certificate },
+      outcome: 'error',
+      // The test browser is told to accept any certificate.
+      inBrowser: 'skip',
+    }),
+  ),
   {
     kind: 'TLS failure',
     name: 'a server that closes the connection on the client hello',
@@ -141,6 +155,12 @@ export const faultCases: readonly FaultCase[] = [
     outcome: 'error',
     // A page cannot count the hops: fetch follows up to 20 itself.
     inBrowser: multibyteUrls,
+  },
+  {
+    kind: 'redirects',
+    name: '5 redirects, then the answer cut mid-body',
+    answer: { redirects: 5, body: multibyteText, resetAfterBytes: 60 },
+    outcome: 'error',
   },
   {
     kind: 'redirects',
