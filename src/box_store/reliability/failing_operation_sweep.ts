@@ -1,10 +1,11 @@
 // Failing file operations, one position at a time: the N-th operation of a
-// scenario fails (N = 1, 2, ... until a run ends before reaching it), either
-// once or from then on every time. After each run the box must hold no less
-// than its acknowledged puts when opened again on the real files, what the
-// faulted store answers must be what that open shows, every failure must be
-// the file system's own error, and the lock must be free again. After a
-// one-time fault the store must also take the next put.
+// scenario fails (N = 1, 2, ... until a run ends before reaching it): once,
+// from then on every time, once after taking effect, or as a write torn
+// halfway; a soak run also fails every pair of positions once. After each run
+// the box must hold no less than its acknowledged puts when opened again on
+// the real files, what the faulted store answers must be what that open shows,
+// every failure must be the file system's own error, and the lock must be free
+// again. After one-time faults the store must also take the next put.
 
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FileSystemTestEnvironmentFactory } from '../../platform/file_system_contract.ts';
@@ -82,7 +83,8 @@ function chosen(scale: SweepScale): { scenario: Scenario; fault: FaultMode }[] {
 
 /**
  * Runs the scenario with a fault at each of the given operations; gives how
- * many faults hit, whether the last position was reached, and what went wrong.
+ * many faults hit, whether every position was reached, how many operations the
+ * run made, and what went wrong.
  */
 async function runWithFaults(
   h: SweepHarness,
