@@ -61,14 +61,22 @@ function link(next: () => number, id: number): string {
  */
 export type AnswerEncoding = 'utf8' | 'ascii';
 
+export interface AnswerOptions {
+  readonly encoding?: AnswerEncoding;
+  readonly seed?: number;
+  /** Every element of this category, instead of the mix. */
+  readonly category?: string;
+}
+
 /** The answer body with `count` elements, as the service sends it (compact JSON). */
-export function answerText(count: number, encoding: AnswerEncoding = 'utf8', seed = 1): string {
+export function answerText(count: number, options: AnswerOptions = {}): string {
+  const { encoding = 'utf8', seed = 1 } = options;
   const next = random(seed);
   const start = Date.UTC(2025, 0, 1);
   const data: unknown[] = [];
   for (let i = 0; i < count; i++) {
     const id = 1000 + i;
-    const category = pick(next, categories);
+    const category = options.category ?? pick(next, categories);
     data.push({
       id,
       url: link(next, id),
@@ -82,6 +90,6 @@ export function answerText(count: number, encoding: AnswerEncoding = 'utf8', see
     : text.replace(/[\u0080-\uffff]/g, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-export function answerBytes(count: number, encoding: AnswerEncoding = 'utf8', seed = 1): Uint8Array {
-  return new TextEncoder().encode(answerText(count, encoding, seed));
+export function answerBytes(count: number, options: AnswerOptions = {}): Uint8Array {
+  return new TextEncoder().encode(answerText(count, options));
 }

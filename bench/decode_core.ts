@@ -52,7 +52,7 @@ export async function measureDecoding(): Promise<DecodeFigures[]> {
   const figures: DecodeFigures[] = [];
   for (const encoding of encodings) {
     for (const elements of sizes) {
-      const bytes = answerBytes(elements, encoding);
+      const bytes = answerBytes(elements, { encoding });
       const text = new TextDecoder().decode(bytes);
       const response = jsonResponse(bytes);
       let keptLinks = 0;

@@ -12,7 +12,9 @@ import { type AppUnderTest, startAppUnderTest } from './app/app_session.ts';
 import { openBenchPage, serveBenchPage } from './browser/bench_page.ts';
 import { type ChromiumSession, startChromium } from './chromium.ts';
 import { decodingSection } from './decode.ts';
+import { longListSection } from './long_list.ts';
 import { machineTable } from './machine.ts';
+import { memorySection } from './memory.ts';
 import { renderDocument, type Section } from './report.ts';
 import { startUpSection } from './start_up.ts';
 import { storeSection } from './store.ts';
@@ -28,6 +30,8 @@ const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => P
   ['decode', async (context) => decodingSection(await context.benchPage())],
   ['store', async (context) => storeSection(await context.benchPage())],
   ['startup', async (context) => startUpSection(await context.app())],
+  ['longlist', async (context) => longListSection(await context.app())],
+  ['memory', async (context) => memorySection(await context.app())],
 ];
 
 const outputPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'benchmarks.md');

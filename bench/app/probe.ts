@@ -29,6 +29,8 @@
     rows(): number;
     startFrames(): void;
     stopFrames(): void;
+    /** Drops a mark, so that its next appearance is noted afresh. */
+    forget(name: string): void;
   }
 
   const rowSelector = 'ul[aria-label="Links"] > li';
@@ -80,6 +82,9 @@
     },
     stopFrames() {
       recording = false;
+    },
+    forget(name) {
+      delete probe.marks[name];
     },
   };
   (window as unknown as { __zorvikProbe: Probe }).__zorvikProbe = probe;
