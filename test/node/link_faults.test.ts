@@ -18,7 +18,6 @@ import {
 } from '../../src/screen/home/bloc/get_data_state.ts';
 import {
   type ControlAnswer,
-  type HandshakeFault,
   type LinkService,
   linksPath,
   type ScriptedAnswer,
@@ -183,10 +182,10 @@ describe('an answer that never comes', () => {
         return service.linksUrl;
       },
     ],
-    ...(['stall'] as HandshakeFault[]).map((fault): [string, () => Promise<string>] => [
+    [
       'a secure handshake that stalls',
-      async () => `${await service.handshakeFaultOrigin(fault)}${linksPath}`,
-    ]),
+      async () => `${await service.handshakeFaultOrigin('stall')}${linksPath}`,
+    ],
   ];
   const hangTable = Array.from({ length: rounds }, () => hangs).flat();
 
