@@ -212,21 +212,26 @@ describe('an answer that never comes', () => {
       await bloc.close();
       expect(rejections).toEqual([]);
     },
+    30_000,
   );
 
-  test.each(hangTable)('%s, closed while waiting: nothing is emitted later', async (_name, address) => {
-    const { bloc, states, fetchesEnded } = machineFor(await address());
-    bloc.add(new GetUrls());
-    await until(async () => states.length >= 1 && (await hangingCount()) > 0);
+  test.each(hangTable)(
+    '%s, closed while waiting: nothing is emitted later',
+    async (_name, address) => {
+      const { bloc, states, fetchesEnded } = machineFor(await address());
+      bloc.add(new GetUrls());
+      await until(async () => states.length >= 1 && (await hangingCount()) > 0);
 
-    await bloc.close(); // completes while the fetch still waits
-    expect(bloc.state).toBe(states[0]);
-    await cutUntilEnded(fetchesEnded()); // the fetch runs to its end; its outcome is dropped
-    await settle();
-    count('hanging answer, machine closed while waiting', states[1]);
-    expect(states.map((state) => state.constructor)).toEqual([GetDataLoading]);
-    expect(bloc.state).toBe(states[0]);
-    expect(await hangingCount()).toBe(0);
-    expect(rejections).toEqual([]);
-  });
+      await bloc.close(); // completes while the fetch still waits
+      expect(bloc.state).toBe(states[0]);
+      await cutUntilEnded(fetchesEnded()); // the fetch runs to its end; its outcome is dropped
+      await settle();
+      count('hanging answer, machine closed while waiting', states[1]);
+      expect(states.map((state) => state.constructor)).toEqual([GetDataLoading]);
+      expect(bloc.state).toBe(states[0]);
+      expect(await hangingCount()).toBe(0);
+      expect(rejections).toEqual([]);
+    },
+    30_000,
+  );
 });

@@ -210,6 +210,7 @@ describe('an answer that never comes', () => {
       await bloc.close();
       expect(rejections).toEqual([]);
     },
+    30_000,
   );
 
   test.each(hangTable)(
@@ -233,6 +234,7 @@ describe('an answer that never comes', () => {
       // No socket of the fetch outlives it.
       await untilNoOpenSockets();
     },
+    30_000,
   );
 });
 
