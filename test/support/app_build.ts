@@ -10,7 +10,8 @@ import { build } from 'vite';
 export async function buildApp(settings: Record<string, string>): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'zorvik-dist-'));
   const saved = new Map<string, string | undefined>();
-  for (const [name, value] of Object.entries(settings)) {
+  // The test runner sets NODE_ENV=test, which would give React's and Emotion's development builds.
+  for (const [name, value] of Object.entries({ NODE_ENV: 'production', ...settings })) {
     saved.set(name, process.env[name]);
     process.env[name] = value;
   }
