@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { UrlEntity } from '../../data/connection/url_entity.ts';
 import { isDark } from '../../data/constant.ts';
 import { accentColor, vazirFontFamily } from '../../data/theme.ts';
@@ -106,6 +106,14 @@ function ErrorView({ onReconnect }: { readonly onReconnect: () => void }) {
 }
 
 /**
+ * One row, drawn again only when its link changes: the list draws itself again at every step of a
+ * scroll, and drawing every row each time made scrolling a long list stutter on slow phones.
+ */
+const LinkRow = memo(function LinkRow({ url }: { readonly url: string }) {
+  return <UrlrlRows url={url} onCopy={() => copyLink(url)} />;
+});
+
+/**
  * Only the rows near the visible part exist; the rest are made as they scroll into view. The list is
  * as high as the window less 20, or as high as the page where that is less.
  */
@@ -160,7 +168,7 @@ function LinkList({ links }: { readonly links: readonly UrlEntity[] }) {
                   transform: `translateY(${item.start}px)`,
                 }}
               >
-                <UrlrlRows url={link.url} onCopy={() => copyLink(link.url)} />
+                <LinkRow url={link.url} />
               </li>
             );
           })}
