@@ -52,7 +52,8 @@ const fileCache = new Map<string, WorkerFileHandle>();
 let usedKeptHandle = false;
 const openByPath = new Map<string, OpenEntry>();
 const openHandles = new Map<number, OpenEntry>();
-const heldLocks = new Map<number, () => void>();
+/** The Web Locks this worker holds: how to let go of each, and the request that settles once it is free. */
+const heldLocks = new Map<number, { readonly release: () => void; readonly freed: () => Promise<unknown> }>();
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -105,8 +106,7 @@ async function handle(request: OpfsRequest): Promise<unknown> {
     case 'lockFile':
       return lockFile(request.path);
     case 'releaseLock':
-      heldLocks.get(request.lock)?.();
-      heldLocks.delete(request.lock);
+      await releaseLock(request.lock);
       return undefined;
     case 'length':
       return entry(request.handle).access.getSize();
@@ -264,18 +264,18 @@ async function lockFile(path: string): Promise<number> {
     (created) => ({ created }),
     (error: unknown) => ({ error }),
   );
+  let requested: Promise<unknown> = Promise.resolve();
   const acquired = await new Promise<boolean>((resolve, reject) => {
-    navigator.locks
-      .request(opfsLockName(path), { ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        // The lock is held until this promise settles.
-        return new Promise<void>((release) => heldLocks.set(id, release));
-      })
-      .catch(reject);
+    requested = navigator.locks.request(opfsLockName(path), { ifAvailable: true }, (lock) => {
+      if (lock === null) {
+        resolve(false);
+        return undefined;
+      }
+      resolve(true);
+      // The lock is held until this promise settles; the request settles once it is free again.
+      return new Promise<void>((release) => heldLocks.set(id, { release, freed: () => requested }));
+    });
+    requested.catch(reject);
   }).catch(async (error: unknown) => {
     await found;
     throw error;
@@ -287,11 +287,25 @@ async function lockFile(path: string): Promise<number> {
     if ('error' in lookUp) throw lookUp.error;
     await empty(lookUp.created);
   } catch (error) {
-    heldLocks.get(id)?.();
-    heldLocks.delete(id);
+    // Freed before the error is reported: a retry of the open must find the lock free.
+    await releaseLock(id);
     throw error;
   }
   return id;
+}
+
+/**
+ * Lets go of a lock and waits until the browser has freed it: letting go only
+ * settles the lock's callback, and the lock is given up a moment later, so a
+ * release that answered at once could leave another tab (or this worker, on a
+ * retry) refused a lock that is being given up.
+ */
+async function releaseLock(id: number): Promise<void> {
+  const held = heldLocks.get(id);
+  if (held === undefined) return;
+  heldLocks.delete(id);
+  held.release();
+  await held.freed().catch(() => undefined);
 }
 
 /** The same for every spelling of one path ("/a//b" and "a/b"). */
