@@ -11,6 +11,22 @@ export interface UrlLauncher {
 
 export const urlLauncherPort = definePort<UrlLauncher>('URL launcher');
 
+/** What a launcher does with a link: show a web page, hand a mail link on, or nothing. */
+export type LinkKind = { readonly kind: 'web' | 'mail'; readonly href: string } | undefined;
+
+/** Sorts a link for a launcher; anything that is not an http, https or mailto URL is refused. */
+export function linkKindOf(url: string): LinkKind {
+  let link: URL;
+  try {
+    link = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (link.protocol === 'http:' || link.protocol === 'https:') return { kind: 'web', href: link.href };
+  if (link.protocol === 'mailto:') return { kind: 'mail', href: link.href };
+  return undefined;
+}
+
 /** No application took the link, or the platform gave no answer. */
 export class CannotOpenLinkError extends Error {
   override name = 'CannotOpenLinkError';

@@ -2,8 +2,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Component, type ReactNode, useEffect, useState } from 'react';
 import '../assets/fonts.ts';
-import { isDark, isRegister } from '../data/constant.ts';
+import { isDark, isRegister, MissingSettingError } from '../data/constant.ts';
 import { MyAppThemeData } from '../data/theme.ts';
+import { FailureMessage } from './failure_message.tsx';
 import { NavigationStack } from './navigation.tsx';
 import { NoticeHost } from './notices.tsx';
 import { PrivacyPolicy } from './privacy_policy.tsx';
@@ -40,22 +41,6 @@ export function AppRoot() {
   );
 }
 
-const failurePage = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-  gap: 16,
-  padding: 24,
-  background: '#000000',
-  color: '#FFFFFF',
-  fontFamily: 'Vazir, Roboto, Helvetica, Arial, sans-serif',
-  fontSize: 16,
-  lineHeight: 1.5,
-  textAlign: 'center',
-} as const;
-
 interface AppFailureState {
   readonly error: unknown;
 }
@@ -75,12 +60,10 @@ export class AppFailureBoundary extends Component<{ readonly children: ReactNode
     const { error } = this.state;
     if (error === undefined) return this.props.children;
     const reason = error instanceof Error ? error.message : String(error);
-    return (
-      <main style={failurePage} role="alert">
-        <h1 style={{ fontSize: 20, margin: 0 }}>Zorvik cannot go on</h1>
-        <p style={{ margin: 0 }}>A setting it needs is missing. Close Zorvik and open it again.</p>
-        <p style={{ margin: 0, opacity: 0.8, overflowWrap: 'anywhere' }}>Reason: {reason}</p>
-      </main>
-    );
+    const explanation =
+      error instanceof MissingSettingError
+        ? 'A setting it needs is missing. Close Zorvik and open it again.'
+        : 'Something went wrong while showing the app. Close Zorvik and open it again.';
+    return <FailureMessage title="Zorvik cannot go on" explanation={explanation} reason={reason} />;
   }
 }

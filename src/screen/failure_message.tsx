@@ -1,0 +1,41 @@
+import type { CSSProperties } from 'react';
+
+const page: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  gap: 16,
+  padding: 24,
+  background: '#000000',
+  color: '#FFFFFF',
+  fontFamily: 'Vazir, Roboto, Helvetica, Arial, sans-serif',
+  fontSize: 16,
+  lineHeight: 1.5,
+  textAlign: 'center',
+};
+
+export interface FailureMessageProps {
+  readonly title: string;
+  /** What happened and what to do, in the user's words. */
+  readonly explanation: string;
+  /** The platform's own words for the cause, shown below the explanation. */
+  readonly reason?: string;
+}
+
+/**
+ * One plain full-screen message, for the rare failures that leave the app nothing to show: it
+ * stands where a blank page would otherwise be.
+ */
+export function FailureMessage({ title, explanation, reason }: FailureMessageProps) {
+  return (
+    <main style={page} role="alert">
+      <h1 style={{ fontSize: 20, margin: 0 }}>{title}</h1>
+      <p style={{ margin: 0 }}>{explanation}</p>
+      {reason === undefined ? null : (
+        <p style={{ margin: 0, opacity: 0.8, overflowWrap: 'anywhere' }}>Reason: {reason}</p>
+      )}
+    </main>
+  );
+}
