@@ -19,7 +19,7 @@ import {
   UrlFilteredSuccess,
   UrlSuccess,
 } from '../../src/screen/home/bloc/get_data_state.ts';
-import { type LinkService, startLinkService } from '../../tools/link_service.ts';
+import { type LinkService, type ScriptedAnswer, startLinkService } from '../../tools/link_service.ts';
 import { fuzzSeed, generatedAnswer, outcomeFingerprints } from '../support/answer_generators.ts';
 import { judge, SweepTally } from '../support/client_outcomes.ts';
 import { type RuleOutcome, ruleOutcome } from '../support/link_answer_rules.ts';
@@ -156,6 +156,84 @@ describe('generated answers over HTTPS, through the link list machine', () => {
       if (soak) {
         console.log(
           `Node, over HTTPS through the machine: ${served} answers on both tabs, ${seen.lists} lists, ${seen.errors} error states`,
+        );
+      }
+    } finally {
+      process.off('unhandledRejection', onRejection);
+      await bloc.close();
+    }
+  }, 600_000);
+
+  /** A value one time in `every`, else null. */
+  const sometimes = <T>(value: fc.Arbitrary<T>, every: number) =>
+    fc.oneof({ weight: every - 1, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: value });
+
+  /**
+   * How an answer travels: redirect hops, chunked or with a length, interim answers first, a
+   * dripping body, or a connection cut part-way through the body.
+   */
+  const transport = fc.record({
+    redirects: fc.oneof(
+      { weight: 6, arbitrary: fc.constant(0) },
+      { weight: 2, arbitrary: fc.integer({ min: 1, max: 7 }) },
+    ),
+    chunked: fc.boolean(),
+    interim: fc.boolean(),
+    // Now and then: a cut at this fraction of the body, a drip of this many bytes per write.
+    cutAt: sometimes(fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }), 6),
+    drip: sometimes(fc.integer({ min: 16, max: 256 }), 10),
+  });
+
+  test(`${served} answers, each sent in a generated way: the rules' outcome unless the transport breaks`, async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    const bloc = new GetDataBloc({
+      getUrls: () => fetchLinks('v2rayNG', service.linksUrl),
+      getUrlsFiltered: () => fetchLinks('Hiddify', service.linksUrl),
+    });
+    const seen = { lists: 0, errors: 0, broken: 0 };
+    try {
+      await fc.assert(
+        fc.asyncProperty(generatedAnswer, transport, async (answer, how) => {
+          const cutAfter = how.cutAt === null ? undefined : Math.floor(how.cutAt * answer.body.length);
+          // A cut before the last byte (or before the last chunk), or a sixth redirect, fails
+          // whatever the body says.
+          const broken =
+            how.redirects > 5 || (cutAfter !== undefined && (cutAfter < answer.body.length || how.chunked));
+          if (broken) seen.broken++;
+          const expected = ruleOutcome(answer);
+          const scripted: ScriptedAnswer = {
+            status: answer.status,
+            contentType: answer.contentType,
+            body: answer.body,
+            redirects: how.redirects,
+            chunked: how.chunked,
+            ...(how.interim ? { informational: [102, 103] as const } : {}),
+            ...(cutAfter === undefined ? {} : { resetAfterBytes: cutAfter }),
+            ...(how.drip === null ? {} : { drip: { bytesPerChunk: how.drip, intervalMs: 0 } }),
+          };
+          for (const [event, category] of [
+            [new GetUrls(), 'v2rayNG'],
+            [new GetUrlFiltered(), 'Hiddify'],
+          ] as const) {
+            service.answer(scripted);
+            const [loading, outcome] = await load(bloc, event);
+            expect(loading).toBeInstanceOf(GetDataLoading);
+            if (outcome instanceof GetDateError) seen.errors++;
+            else seen.lists++;
+            expect(urlsOf(outcome), `${JSON.stringify(how)} ${JSON.stringify(answer.text)}`).toEqual(
+              broken || !expected.ok ? 'error' : expected[category],
+            );
+          }
+        }),
+        { seed: fuzzSeed, numRuns: served },
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(rejections).toEqual([]);
+      if (soak) {
+        console.log(
+          `Node, over HTTPS with generated transports: ${served} answers on both tabs (${seen.broken} with a breaking transport), ${seen.lists} lists, ${seen.errors} error states`,
         );
       }
     } finally {
