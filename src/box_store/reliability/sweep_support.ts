@@ -84,7 +84,7 @@ export function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** Figures of one sweep, printed when it ends so that a soak run shows what it proved. */
+/** Figures of one sweep, printed when it ends in a soak run, so that the run shows what it proved. */
 export class Tally {
   private readonly counts = new Map<string, number>();
 
@@ -92,19 +92,16 @@ export class Tally {
     this.counts.set(name, (this.counts.get(name) ?? 0) + count);
   }
 
-  get(name: string): number {
-    return this.counts.get(name) ?? 0;
-  }
-
   entries(): [string, number][] {
     return [...this.counts.entries()];
   }
 
   print(title: string): void {
+    if (!soak) return;
     const lines = this.entries()
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([name, count]) => `  ${name}: ${count}`);
-    console.info(`${title}${soak ? ' (soak)' : ''}\n${lines.join('\n')}`);
+    console.info(`${title}\n${lines.join('\n')}`);
   }
 }
 
