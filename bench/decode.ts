@@ -83,6 +83,44 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
           `${times(figure.linksOfCategory, figure.jsonParse)}: ${verdict(withinGoal(figure))}`,
         ]),
       },
+      ...notes(largest),
     ],
   };
+}
+
+function notes(largest: ReadonlyArray<DecodeFigures & { readonly runtime: string }>): string[] {
+  const range = (values: readonly number[]) =>
+    `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}×`;
+  const share = (pick: (figure: DecodeFigures) => number, encoding?: string) =>
+    range(
+      largest
+        .filter((figure) => encoding === undefined || figure.encoding === encoding)
+        .map((figure) => pick(figure) / figure.jsonParse),
+    );
+  const decoding = (figure: DecodeFigures) => figure.textDecoderAndJsonParse - figure.jsonParse;
+  const idCheck = (figure: DecodeFigures) => figure.decodeAnswer - figure.textDecoderAndJsonParse;
+  const elements = (figure: DecodeFigures) => figure.linksOfCategory - figure.decodeAnswer;
+  const fromBytes = range(largest.map((figure) => figure.linksOfCategory / figure.textDecoderAndJsonParse));
+  return [
+    '**Why the goal is missed.** The goal compares the whole step from bytes with `JSON.parse` of text ' +
+      "that is already decoded, and most of the gap is that decoding, which is the platform's: " +
+      `TextDecoder costs ${share(decoding, 'ascii')} of JSON.parse for the ASCII answer and ` +
+      `${share(decoding, 'utf8')} for the UTF-8 one, whose characters beyond ASCII make the platform ` +
+      'build a two-byte string of the whole text (a fatal and a replacing decoder cost the same, so ' +
+      'the strictness itself is free). Against the floor from bytes, TextDecoder + JSON.parse, the app ' +
+      `is at ${fromBytes}. What is ours: the integer-id check, one regular-expression pass over the text ` +
+      `(${share(idCheck)}; JavaScript scans of the string or the bytes, a Boyer-Moore-Horspool search ` +
+      'among them, were 2–3× slower than the regular expression), and the pass over the elements ' +
+      `(${share(elements)}), much of which is garbage collection that the parse's allocations start ` +
+      'inside it.',
+    '**Fixed.** Every element is still checked, but an entity is made only for the kept category (the ' +
+      'other links of an answer cost no object each): in A/B runs against the former code the elements pass ' +
+      'took about 40% less time for 1,000 elements (Node and Chromium), and was within the noise at ' +
+      '100,000, where reading the parsed objects from memory dominates.',
+    '**What would close it.** A service that writes characters beyond ASCII as `\\u` escapes (the ' +
+      "*ascii* rows) takes most of the decoding away. The id check needs the number's written form, " +
+      'which JSON.parse does not keep, and a reviver that reads it is an order of magnitude slower ' +
+      'than the one pass. Decoding in a worker would keep the UI thread free (see section 4) but not ' +
+      'make the work smaller.',
+  ];
 }

@@ -124,6 +124,23 @@ export async function longListSection(app: AppUnderTest): Promise<Section> {
             ],
           ],
         },
+        '**Why the goals are missed.** From the answer to the first rows, nearly all the time is the ' +
+          'decoding and checking of section 1, in one task on the UI thread: it grows with the answer, ' +
+          'and no list can draw before it ends. Drawing the list after it does not grow with the list: ' +
+          'the virtualiser makes only the rows in view, but each row is several MUI components whose ' +
+          '`sx` styles Emotion serialises at every draw, and the first draw also lays the screen out; ' +
+          "the virtualiser's one walk over all 100,000 sizes adds a few milliseconds. While the list " +
+          'scrolls, every step draws the rows that come into view in the same way, and at 4× a step ' +
+          'takes longer than a frame.',
+        '**Fixed.** A row is drawn again only when its link changes (a memoised row around `UrlrlRows`); ' +
+          'before, every scroll step drew every row in the DOM again. In the run that found it the fast ' +
+          'scroll had 59 long tasks (longest 126 ms) in 67 frames; with the fix, 44 (longest 103 ms) in 95.',
+        '**What would close it.** For the fast scroll: rows whose styles are made once (styled ' +
+          'components or class names defined with the module, instead of `sx` objects serialised at ' +
+          "every draw) and a lighter button than MUI's, which brings a ripple with each row. For the " +
+          'answer: decoding in a worker, or in slices between frames, keeps the UI thread drawing, but ' +
+          'the rows still wait for the last element to be checked, because one bad element fails the ' +
+          'whole list.',
       ],
     };
   } finally {

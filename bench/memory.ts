@@ -65,6 +65,12 @@ export async function memorySection(app: AppUnderTest): Promise<Section> {
             ['… per link', `${Math.round(held / links)} B`, ''],
           ],
         },
+        'What the long list holds: the link texts as JSON.parse made them (one byte a character, two for ' +
+          'a text with characters beyond ASCII), one small `UrlEntity` per link, the list itself, and the ' +
+          "virtualiser's record of every item's position and size (tens of bytes a link). The answer's " +
+          'text and its parsed document are gone after the collection. No goal is set; the figure grows ' +
+          'with the answer, about one byte of heap for every byte of JSON here, where most of each ' +
+          'element is its link.',
       ],
     };
   } finally {

@@ -97,6 +97,26 @@ export async function storeSection(benchPage: Page): Promise<Section> {
       },
       `Samples: ${opfs.opens} opens of each kind, ${opfs.puts} plain puts and ${opfs.compactions} ` +
         'compactions on each file system.',
+      '**Puts** meet the goal: the worker writes through a synchronous access handle in microseconds, ' +
+        'and a put costs one message round trip; an IndexedDB put waits for its transaction to commit.',
+      '**Why opens miss it.** An open takes the Web Lock, looks up the lock file, the data file and the ' +
+        `compaction file, opens a synchronous access handle and reads: ${opfs.portCallsPerOpen} requests ` +
+        "to the worker and about six round trips to the browser's storage service, each a millisecond " +
+        `or more here. The least any locked OPFS open does already costs ${ms(chromium.floorOpen)}, ` +
+        `${times(chromium.floorOpen, web.indexedDbOpenAndGet)} an IndexedDB reopen, which is fast because ` +
+        'the browser keeps a database open for a few seconds after its last connection and a get is ' +
+        'one round trip. After a pause, as at a start of the app, IndexedDB has to open its files again ' +
+        `and the box store is ${times(chromium.boxOpenAfterPause, chromium.indexedDbOpenAndGetAfterPause)} ` +
+        'of it. Start-up opens three boxes one after the other, which section 3 shows in its timeline.',
+      '**Fixed.** The worker looks the lock file up (and makes it, when missing) while it asks for the ' +
+        'Web Lock, instead of after it; only emptying a lock file waits for the lock. That takes one ' +
+        'storage round trip off every open. The bench first measured opens right after a close, which ' +
+        'deletes the lock file, so every open made a new one (about 15 ms here); it now leaves the lock ' +
+        'file as the app does, since the app never closes its boxes.',
+      '**What would close more.** One worker request per open that, once the lock is held, looks up the ' +
+        'data and compaction files together and opens and reads the data file, would save four messages ' +
+        'and one or two storage round trips; it needs a new file-system port operation used by the box ' +
+        'loader. What remains then is the floor in the table: a lock, a look-up and an access handle.',
     ],
   };
 }

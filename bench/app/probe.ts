@@ -89,9 +89,13 @@
   };
   (window as unknown as { __zorvikProbe: Probe }).__zorvikProbe = probe;
 
+  // Once the home screen is there, the first screens are out of the question: the probe stops
+  // looking for them, so that it costs the list's scrolling nothing.
+  const settled = (name: string) => name in probe.marks || (name !== 'rows' && 'home' in probe.marks);
+
   const look = () => {
     for (const [name, find] of marksToFind) {
-      if (name in probe.marks) continue;
+      if (settled(name)) continue;
       const element = find();
       if (element === undefined) continue;
       const mark: Mark = { dom: performance.now() };
