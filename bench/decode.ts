@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { inBenchPage } from './browser/bench_page.ts';
 import { type DecodeFigures, measureDecoding } from './decode_core.ts';
-import { bytes, ms, type Section, times, verdict } from './report.ts';
+import { bytes, ms, type Section, verdict } from './report.ts';
 
 const goalRatio = 1.5;
 
@@ -21,7 +21,8 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
 
   const figures = runs.flatMap(([runtime, list]) => list.map((figure) => ({ runtime, ...figure })));
   const largest = figures.filter((figure) => figure.elements === 100_000);
-  const withinGoal = (figure: DecodeFigures) => figure.linksOfCategory <= goalRatio * figure.jsonParse;
+  const withinGoal = (figure: DecodeFigures) => figure.paired.ratio <= goalRatio;
+  const share = (value: number) => `${value.toFixed(2)}×`;
 
   return {
     title: '1. Decoding the answer',
@@ -32,8 +33,9 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
         '"TextDecoder + JSON.parse" is that floor from bytes; `decodeAnswer` is strict UTF-8 and JSON ' +
         'with the id check, without the elements. Answers are made with a fixed seed: links of 150 to ' +
         '300 characters (vless, trojan, ss), integer ids, ISO `created_at`, categories v2rayNG, Hiddify, ' +
-        'Clash, null and none. Medians of rounds that run the four contenders in a rotating order, ' +
-        'with a forced garbage collection before each run.',
+        'Clash, null and none. Each round runs the four contenders one after the other, in an order ' +
+        'that rotates from round to round, with a forced garbage collection before each run; times are ' +
+        "medians over the rounds, ratios medians of each round's own ratios.",
       {
         columns: [
           'Runtime',
@@ -57,8 +59,8 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
           ms(figure.textDecoderAndJsonParse),
           ms(figure.decodeAnswer),
           ms(figure.linksOfCategory),
-          times(figure.linksOfCategory, figure.jsonParse),
-          times(figure.linksOfCategory, figure.textDecoderAndJsonParse),
+          share(figure.paired.ratio),
+          share(figure.paired.ratioFromBytes),
           figure.rounds,
         ]),
       },
@@ -77,10 +79,10 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
         rows: largest.map((figure) => [
           figure.runtime,
           figure.encoding,
-          times(figure.textDecoderAndJsonParse - figure.jsonParse, figure.jsonParse),
-          times(figure.decodeAnswer - figure.textDecoderAndJsonParse, figure.jsonParse),
-          times(figure.linksOfCategory - figure.decodeAnswer, figure.jsonParse),
-          `${times(figure.linksOfCategory, figure.jsonParse)}: ${verdict(withinGoal(figure))}`,
+          share(figure.paired.decoding),
+          share(figure.paired.idCheck),
+          share(figure.paired.elements),
+          `${share(figure.paired.ratio)}: ${verdict(withinGoal(figure))}`,
         ]),
       },
       ...notes(largest),
@@ -92,15 +94,11 @@ function notes(largest: ReadonlyArray<DecodeFigures & { readonly runtime: string
   const range = (values: readonly number[]) =>
     `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}×`;
   const share = (pick: (figure: DecodeFigures) => number, encoding?: string) =>
-    range(
-      largest
-        .filter((figure) => encoding === undefined || figure.encoding === encoding)
-        .map((figure) => pick(figure) / figure.jsonParse),
-    );
-  const decoding = (figure: DecodeFigures) => figure.textDecoderAndJsonParse - figure.jsonParse;
-  const idCheck = (figure: DecodeFigures) => figure.decodeAnswer - figure.textDecoderAndJsonParse;
-  const elements = (figure: DecodeFigures) => figure.linksOfCategory - figure.decodeAnswer;
-  const fromBytes = range(largest.map((figure) => figure.linksOfCategory / figure.textDecoderAndJsonParse));
+    range(largest.filter((figure) => encoding === undefined || figure.encoding === encoding).map(pick));
+  const decoding = (figure: DecodeFigures) => figure.paired.decoding;
+  const idCheck = (figure: DecodeFigures) => figure.paired.idCheck;
+  const elements = (figure: DecodeFigures) => figure.paired.elements;
+  const fromBytes = range(largest.map((figure) => figure.paired.ratioFromBytes));
   return [
     '**Why the goal is missed.** The goal compares the whole step from bytes with `JSON.parse` of text ' +
       "that is already decoded, and most of the gap is that decoding, which is the platform's: " +

@@ -20,13 +20,27 @@ export interface DecodeFigures {
   /** Strict UTF-8 and JSON with the integer-id check (decodeAnswer). */
   readonly decodeAnswer: number;
   readonly linksOfCategory: number;
+  /**
+   * Medians over the rounds of each round's own ratios, whose four runs came one after the other:
+   * steadier on a busy machine than ratios of the medians.
+   */
+  readonly paired: {
+    /** linksOfCategory ÷ JSON.parse */
+    readonly ratio: number;
+    /** linksOfCategory ÷ (TextDecoder + JSON.parse) */
+    readonly ratioFromBytes: number;
+    /** Each step's cost ÷ JSON.parse: UTF-8 decoding, the id check, the elements. */
+    readonly decoding: number;
+    readonly idCheck: number;
+    readonly elements: number;
+  };
 }
 
 const sizes = [1_000, 10_000, 100_000];
 const encodings: readonly AnswerEncoding[] = ['utf8', 'ascii'];
 
 function roundsFor(elements: number): { warmUp: number; rounds: number } {
-  if (elements >= 100_000) return { warmUp: 1, rounds: 5 };
+  if (elements >= 100_000) return { warmUp: 1, rounds: 7 };
   if (elements >= 10_000) return { warmUp: 2, rounds: 12 };
   return { warmUp: 10, rounds: 50 };
 }
@@ -81,6 +95,17 @@ export async function measureDecoding(): Promise<DecodeFigures[]> {
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
       const [jsonParse, textDecoderAndJsonParse, decoded, links] = times.map((runs) => median(runs));
+      const perRound = (value: (jp: number, td: number, da: number, lc: number) => number) =>
+        median(
+          (times[0] ?? []).map((jp, round) =>
+            value(
+              jp,
+              times[1]?.[round] ?? Number.NaN,
+              times[2]?.[round] ?? Number.NaN,
+              times[3]?.[round] ?? Number.NaN,
+            ),
+          ),
+        );
       figures.push({
         encoding,
         elements,
@@ -91,6 +116,13 @@ export async function measureDecoding(): Promise<DecodeFigures[]> {
         textDecoderAndJsonParse: textDecoderAndJsonParse ?? Number.NaN,
         decodeAnswer: decoded ?? Number.NaN,
         linksOfCategory: links ?? Number.NaN,
+        paired: {
+          ratio: perRound((jp, _td, _da, lc) => lc / jp),
+          ratioFromBytes: perRound((_jp, td, _da, lc) => lc / td),
+          decoding: perRound((jp, td) => (td - jp) / jp),
+          idCheck: perRound((jp, td, da) => (da - td) / jp),
+          elements: perRound((jp, _td, da, lc) => (lc - da) / jp),
+        },
       });
     }
   }
