@@ -136,7 +136,7 @@ export async function longListSection(app: AppUnderTest): Promise<Section> {
           'before, every scroll step drew every row in the DOM again. In an A/B of three runs each, ' +
           'alternating, the scroll got 66–90 frames instead of 62–69 and a median frame of 50–83 ms ' +
           'instead of 83–100 ms; long tasks stayed about as many (46–61 against 54–61), since most of ' +
-          "a step's work is the new rows and the layout they need.',
+          "a step's work is the new rows and the layout they need.",
         '**What would close it.** For the fast scroll: rows whose styles are made once (styled ' +
           'components or class names defined with the module, instead of `sx` objects serialised at ' +
           "every draw) and a lighter button than MUI's, which brings a ripple with each row. For the " +
