@@ -194,3 +194,13 @@ export async function iconIn(locator: Locator): Promise<IconName | 'unknown'> {
   const d = await locator.locator('svg path').first().getAttribute('d');
   return (d === null ? undefined : iconPaths().get(d)) ?? 'unknown';
 }
+
+/** The links the list shows, top first (the rows in the DOM; the list draws the visible ones). */
+export function shownLinks(page: Page): Promise<string[]> {
+  return page.getByRole('listitem').evaluateAll((rows) => rows.map((row) => row.textContent ?? ''));
+}
+
+/** Waits for the home screen to show rows on its current tab. */
+export async function expectRows(page: Page): Promise<void> {
+  await expect.poll(() => page.getByRole('listitem').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+}

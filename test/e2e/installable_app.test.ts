@@ -3,26 +3,14 @@
 // while every tab visit still fetches the list from the network.
 
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { appOrigin, appUrl, expectRows, PhoneApp, settingsFiles } from './app_driver.ts';
 import { linkService } from './link_service_client.ts';
-import {
-  expectRows,
-  linkServiceOrigin,
-  Phone,
-  type ProductionApp,
-  startProductionApp,
-  storedFlags,
-} from './production_app.ts';
 
-let app: ProductionApp;
+const linkServiceOrigin = inject('linkServiceOrigin');
 
 beforeAll(async () => {
   await linkService.reset();
-  app = await startProductionApp();
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 /** The attributes of each tag of one name in an HTML text, in document order. */
@@ -51,7 +39,7 @@ describe('the page and its manifest', () => {
   let html: string;
 
   beforeAll(async () => {
-    html = await (await fetchOk(app.url)).text();
+    html = await (await fetchOk(appUrl)).text();
   });
 
   test('the policy comes first after the charset, before every script and style it governs', () => {
@@ -88,13 +76,13 @@ describe('the page and its manifest', () => {
     expect(meta['theme-color']).toBe('#000000');
     expect(meta.description).toMatch(/v2rayNG and Hiddify/);
     const links = Object.fromEntries(tags(html, 'link').map((tag) => [tag.rel, tag.href]));
-    expect(await pngSize(new URL(links['apple-touch-icon'] ?? '', app.url).href)).toBe('180x180');
-    expect(await pngSize(new URL(links.icon ?? '', app.url).href)).toBe('192x192');
+    expect(await pngSize(new URL(links['apple-touch-icon'] ?? '', appUrl).href)).toBe('180x180');
+    expect(await pngSize(new URL(links.icon ?? '', appUrl).href)).toBe('192x192');
     expect(links.manifest).toBe('/manifest.webmanifest');
   });
 
   test('the manifest installs a portrait, standalone, black "Zorvik" with plain and maskable icons', async () => {
-    const manifest = (await (await fetchOk(new URL('/manifest.webmanifest', app.url).href)).json()) as {
+    const manifest = (await (await fetchOk(new URL('/manifest.webmanifest', appUrl).href)).json()) as {
       icons: { src: string; sizes: string; type: string; purpose: string }[];
     } & Record<string, unknown>;
     expect(manifest).toMatchObject({
@@ -114,17 +102,17 @@ describe('the page and its manifest', () => {
     ]);
     for (const icon of manifest.icons) {
       expect(icon.type).toBe('image/png');
-      expect(await pngSize(new URL(icon.src, app.url).href), icon.src).toBe(icon.sizes);
+      expect(await pngSize(new URL(icon.src, appUrl).href), icon.src).toBe(icon.sizes);
     }
   });
 });
 
 describe('offline', () => {
-  let phone: Phone;
+  let phone: PhoneApp;
 
   beforeAll(async () => {
-    phone = await Phone.start(app);
-    await phone.seed(storedFlags({ dark: true, consent: true }));
+    phone = await PhoneApp.start();
+    await phone.seed(settingsFiles({ dark: true, consent: true }));
   });
 
   afterAll(async () => {
@@ -150,7 +138,7 @@ describe('offline', () => {
     expect(paths, 'the page is kept').toContain('/index.html');
     expect(paths.filter((path) => path.endsWith('.js')).length, 'and its scripts').toBeGreaterThan(0);
     expect(
-      cached.filter((url) => !url.startsWith(`${app.origin}/`)),
+      cached.filter((url) => !url.startsWith(`${appOrigin}/`)),
       'nothing of another origin, the link service included',
     ).toEqual([]);
 

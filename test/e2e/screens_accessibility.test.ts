@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { appOrigin, appUrl, expectRows, PhoneApp, settingsFiles } from './app_driver.ts';
 import { linkService } from './link_service_client.ts';
-import { expectRows, Phone, type ProductionApp, startProductionApp, storedFlags } from './production_app.ts';
 
 const screenshotDir =
   process.env.ZORVIK_UPDATE_SCREENSHOTS === '1'
@@ -71,7 +71,7 @@ async function photograph(page: Page, name: string): Promise<void> {
 }
 
 /** Faults apart from the browser's own report of the 500 answers these tests script. */
-const unexpectedFaults = (phone: Phone) =>
+const unexpectedFaults = (phone: PhoneApp) =>
   phone.faults.filter((fault) => !fault.includes('the server responded with a status of 500'));
 
 const tab = (page: Page, name: 'V2rayNG' | 'Hiddify') => page.getByRole('button', { name, exact: true });
@@ -80,22 +80,15 @@ const appBarButton = (page: Page, name: 'Toggle theme' | 'More') =>
 const aboutDialog = (page: Page) => page.getByRole('dialog', { name: 'About us' });
 const reconnect = (page: Page) => page.getByRole('button', { name: 'Reconnect', exact: true });
 
-let app: ProductionApp;
-
 beforeAll(async () => {
   await linkService.reset();
-  app = await startProductionApp();
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 describe('the first launch', () => {
-  let phone: Phone;
+  let phone: PhoneApp;
 
   beforeAll(async () => {
-    phone = await Phone.start(app);
+    phone = await PhoneApp.start();
   });
 
   afterAll(async () => {
@@ -113,11 +106,11 @@ describe('the first launch', () => {
 });
 
 describe('a launch with consent given', () => {
-  let phone: Phone;
+  let phone: PhoneApp;
 
   beforeAll(async () => {
-    phone = await Phone.start(app);
-    await phone.seed(storedFlags({ dark: true, consent: true }));
+    phone = await PhoneApp.start();
+    await phone.seed(settingsFiles({ dark: true, consent: true }));
     // The splash screen leaves after three seconds of the page's clock: held still, it stays.
     await phone.page.clock.install();
   });

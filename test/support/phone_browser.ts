@@ -51,6 +51,7 @@ export async function watchForFaults(context: BrowserContext): Promise<string[]>
   const faults: string[] = [];
   const watch = (page: Page) => {
     page.on('pageerror', (error) => faults.push(`page error: ${error.message}`));
+    page.on('crash', () => faults.push(`page crashed: ${page.url()}`));
     page.on('console', (message) => {
       if (message.type() === 'error') faults.push(`console error: ${message.text()}`);
     });
