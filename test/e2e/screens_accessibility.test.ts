@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appOrigin, appUrl, expectRows, PhoneApp, settingsFiles } from './app_driver.ts';
+import { expectRows, PhoneApp, settingsFiles } from './app_driver.ts';
 import { linkService } from './link_service_client.ts';
 
 const screenshotDir =
