@@ -16,8 +16,12 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       target: ['chrome109'],
-      // One screen, one chunk on purpose (React, MUI and the app, about 170 kB gzip).
-      chunkSizeWarningLimit: 700,
+      // The entry chunk holds React, MUI and the first screens (about 400 kB, 128 kB gzip); the home
+      // screen is a chunk of its own, loaded once the first screen is up. A warning past this says
+      // something heavy has come into the first download.
+      chunkSizeWarningLimit: 450,
+      // Every browser the target allows preloads modules itself.
+      modulePreload: { polyfill: false },
     },
   };
 });

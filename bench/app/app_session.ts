@@ -112,18 +112,30 @@ export class Phone {
    * does not report within 2 s of its first frame is given with its frame only.
    */
   async waitForMark(name: string, timeout = 30_000): Promise<ProbeMark> {
-    await this.page.waitForFunction(
-      (mark) => {
-        const found = (window as unknown as { __zorvikProbe?: ProbeState }).__zorvikProbe?.marks[mark];
-        if (found?.frame === undefined) return false;
-        return found.painted !== undefined || performance.now() - found.frame > 2000;
-      },
-      name,
-      { timeout, polling: 50 },
-    );
-    const mark = (await readProbe(this.page)).marks[name];
-    if (mark === undefined) throw new Error(`The probe lost the mark ${name}.`);
-    return mark;
+    // The probe answers the promise itself; the DevTools protocol's plain evaluation puts nothing
+    // of Playwright's into the page while it starts.
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`The mark ${name} was not painted within ${timeout} ms.`)),
+        timeout,
+      );
+    });
+    try {
+      const answer = await Promise.race([
+        this.devTools.send('Runtime.evaluate', {
+          expression: `window.__zorvikProbe.whenPainted(${JSON.stringify(name)}, 2000)`,
+          awaitPromise: true,
+          returnByValue: true,
+        }),
+        timedOut,
+      ]);
+      if (answer.exceptionDetails !== undefined)
+        throw new Error(`The probe failed: ${answer.exceptionDetails.text}`);
+      return answer.result.value as ProbeMark;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   close(): Promise<void> {

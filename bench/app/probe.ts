@@ -31,6 +31,11 @@
     stopFrames(): void;
     /** Drops a mark, so that its next appearance is noted afresh. */
     forget(name: string): void;
+    /**
+     * The mark once it is painted, or `unpaintedAfterMs` after its first frame if Element Timing
+     * has not told by then.
+     */
+    whenPainted(name: string, unpaintedAfterMs: number): Promise<Mark>;
   }
 
   const rowSelector = 'ul[aria-label="Links"] > li';
@@ -60,6 +65,24 @@
 
   let recording = false;
 
+  // Who waits for which mark. Waiting here, instead of polling from Node, keeps the bench's own
+  // code off the page's main thread while the app starts (Playwright's waitForFunction first
+  // installs its injected script, about 100 ms of main-thread work with the CPU slowed 4×).
+  const waiters: Array<{ name: string; unpaintedAfterMs: number; resolve: (mark: Mark) => void }> = [];
+  const settle = () => {
+    for (let i = waiters.length - 1; i >= 0; i--) {
+      const waiter = waiters[i];
+      const mark = waiter === undefined ? undefined : probe.marks[waiter.name];
+      if (waiter === undefined || mark?.frame === undefined) continue;
+      if (mark.painted === undefined && performance.now() - mark.frame < waiter.unpaintedAfterMs) {
+        setTimeout(settle, waiter.unpaintedAfterMs - (performance.now() - mark.frame));
+        continue;
+      }
+      waiters.splice(i, 1);
+      waiter.resolve(mark);
+    }
+  };
+
   const probe: Probe = {
     marks: {},
     longTasks: [],
@@ -86,6 +109,12 @@
     forget(name) {
       delete probe.marks[name];
     },
+    whenPainted(name, unpaintedAfterMs) {
+      return new Promise((resolve) => {
+        waiters.push({ name, unpaintedAfterMs, resolve });
+        settle();
+      });
+    },
   };
   (window as unknown as { __zorvikProbe: Probe }).__zorvikProbe = probe;
 
@@ -103,6 +132,7 @@
       element.setAttribute('elementtiming', `zorvik-${name}`);
       requestAnimationFrame((time) => {
         mark.frame = time;
+        settle();
       });
     }
   };
@@ -138,6 +168,7 @@
       if (mark !== undefined && mark.painted === undefined && entry.renderTime)
         mark.painted = entry.renderTime;
     }
+    settle();
   }).observe({ type: 'element', buffered: true });
 
   new PerformanceObserver((list) => {

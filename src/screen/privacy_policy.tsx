@@ -1,10 +1,10 @@
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import type { MouseEvent } from 'react';
+import { type MouseEvent, useEffect } from 'react';
 import logo from '../assets/images/logo.png';
 import { flagKey, isRegister } from '../data/constant.ts';
 import { privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
-import { openPrivacyPolicy, openTermsOfService } from './home_screen.tsx';
+import { loadedHomeScreen, loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
 import { logoSize, logoStyle, SplashScreen } from './splash_screen.tsx';
 
@@ -16,6 +16,27 @@ const white = '#FFFFFF';
 const linkBlue = '#2196F3';
 
 const linkStyle = { color: linkBlue, textDecoration: 'none', cursor: 'pointer' } as const;
+
+type Opener = 'openPrivacyPolicy' | 'openTermsOfService';
+
+/**
+ * Runs one of the openers, which live with the home screen. Its module is loaded from this screen's
+ * first paint on, so a tap finds it there and opens the page within the tap; a tap that comes
+ * sooner opens it as soon as the module has arrived. A module that cannot be loaded opens nothing,
+ * as a link that cannot be opened would.
+ */
+function openThroughHomeScreen(opener: Opener): void {
+  const loaded = loadedHomeScreen();
+  if (loaded !== undefined) loaded[opener]();
+  else
+    loadHomeScreen().then(
+      (module) => module[opener](),
+      () => undefined,
+    );
+}
+
+const openPrivacyPolicy = () => openThroughHomeScreen('openPrivacyPolicy');
+const openTermsOfService = () => openThroughHomeScreen('openTermsOfService');
 
 /** A link run of the sentence: a tap opens its page through the app's launcher, not by navigating. */
 function LinkRun({ href, open, text }: { href: string; open: () => void; text: string }) {
@@ -40,6 +61,8 @@ function LinkRun({ href, open, text }: { href: string; open: () => void; text: s
  */
 export function PrivacyPolicy() {
   const navigator = useNavigator();
+  // The home screen comes after this one (and the splash screen): its module loads meanwhile.
+  useEffect(loadHomeScreenAfterPaint, []);
 
   const accept = () => {
     // Not waited for: the box serves the new value at once, and withdraws it if the write fails.

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/images/logo.png';
-import { HomeScreen } from './home_screen.tsx';
+import { loadedHomeScreen, loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
 
 /** The logo file's own size, so the page keeps its place before the image has loaded. */
@@ -15,18 +15,44 @@ export const splashDelayMs = 3000;
 /**
  * The logo on black for three seconds, then the home screen as the only screen. The delay starts
  * when this instance first comes on screen; drawing it again neither restarts nor lengthens it.
+ *
+ * The home screen's module is loaded meanwhile. Should it not be there when the delay ends, the
+ * switch waits for it with the logo still showing; should it fail to load, the failure is drawn
+ * here, for the app's failure message to show.
  */
 export function SplashScreen() {
   const navigator = useNavigator();
   const shownAt = useRef<number | undefined>(undefined);
+  const [failure, setFailure] = useState<{ readonly error: unknown }>();
 
   useEffect(() => {
+    loadHomeScreenAfterPaint();
     shownAt.current ??= performance.now();
     const left = Math.max(0, splashDelayMs - (performance.now() - shownAt.current));
-    // Cleared only if the splash leaves the screen before its time: then nobody needs the switch.
-    const timer = setTimeout(() => navigator.pushAndRemoveAll(<HomeScreen />), left);
-    return () => clearTimeout(timer);
+    // Set only if the splash leaves the screen before the switch: then nobody needs the switch.
+    let gone = false;
+    const timer = setTimeout(() => {
+      const loaded = loadedHomeScreen();
+      if (loaded !== undefined) {
+        navigator.pushAndRemoveAll(<loaded.HomeScreen />);
+        return;
+      }
+      loadHomeScreen().then(
+        ({ HomeScreen }) => {
+          if (!gone) navigator.pushAndRemoveAll(<HomeScreen />);
+        },
+        (error: unknown) => {
+          if (!gone) setFailure({ error });
+        },
+      );
+    }, left);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
   }, [navigator]);
+
+  if (failure !== undefined) throw failure.error;
 
   return (
     <div

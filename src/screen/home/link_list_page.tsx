@@ -4,9 +4,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { UrlEntity } from '../../data/connection/url_entity.ts';
 import { isDark } from '../../data/constant.ts';
 import { accentColor, vazirFontFamily } from '../../data/theme.ts';
@@ -27,8 +28,11 @@ export interface LinkListPageKind {
 export const errorMessage = 'Error communicating with the server';
 export const reconnectLabel = 'Reconnect';
 
-/** A row's height before it is measured: 10 above, 8 + 8 of margin, the 36.5 of a text button. */
-const estimatedRowHeight = 63;
+/**
+ * A row's height: 10 above, 8 + 8 of margin and the 36.5 of a text button, rounded to whole pixels,
+ * as the list places its rows.
+ */
+const expectedRowHeight = 63;
 
 interface Current {
   readonly machine: GetDataBloc;
@@ -110,8 +114,45 @@ function ErrorView({ onReconnect }: { readonly onReconnect: () => void }) {
  * scroll, and drawing every row each time made scrolling a long list stutter on slow phones.
  */
 const LinkRow = memo(function LinkRow({ url }: { readonly url: string }) {
-  return <UrlrlRows url={url} onCopy={() => copyLink(url)} />;
+  const onCopy = useCallback(() => copyLink(url), [url]);
+  return <UrlrlRows url={url} onCopy={onCopy} />;
 });
+
+/**
+ * Every row is one line of text beside a button, so every row has the height of the first: the list
+ * places rows by one height instead of measuring each as it comes into view (a layout read per row
+ * while scrolling). It measures the first row drawn only, to follow should the text size change.
+ */
+function useRowHeight() {
+  const [height, setHeight] = useState(expectedRowHeight);
+  const [observer] = useState(
+    () =>
+      new ResizeObserver((entries) => {
+        const measured = entries.at(-1)?.borderBoxSize[0]?.blockSize;
+        if (measured !== undefined && measured > 0) setHeight(Math.round(measured));
+      }),
+  );
+  const measureRow = useCallback(
+    (row: HTMLLIElement) => {
+      observer.observe(row);
+      return () => observer.unobserve(row);
+    },
+    [observer],
+  );
+  return { height, measureRow };
+}
+
+// Made once: the list draws these again at every step of a scroll.
+const ListPage = styled('div')({ height: '100%' });
+const Scroller = styled('div')({
+  height: 'calc(100vh - 20px)',
+  // A cap, not a size: where the page's height is not definite it is simply no cap.
+  maxHeight: '100%',
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  outlineOffset: '-2px',
+});
+const Rows = styled('ul')({ position: 'relative', width: '100%', margin: 0, padding: 0, listStyle: 'none' });
 
 /**
  * Only the rows near the visible part exist; the rest are made as they scroll into view. The list is
@@ -119,43 +160,40 @@ const LinkRow = memo(function LinkRow({ url }: { readonly url: string }) {
  */
 function LinkList({ links }: { readonly links: readonly UrlEntity[] }) {
   const scrollElement = useRef<HTMLDivElement>(null);
+  const row = useRowHeight();
   const virtualizer = useVirtualizer({
     count: links.length,
     getScrollElement: () => scrollElement.current,
-    estimateSize: () => estimatedRowHeight,
+    estimateSize: () => row.height,
     overscan: 4,
     // Measuring inside React's own render would flush synchronously from a lifecycle method.
     useFlushSync: false,
   });
 
+  // The virtualiser keeps the places it has worked out: a new row height needs them all anew.
+  const placedHeight = useRef(row.height);
+  useLayoutEffect(() => {
+    if (placedHeight.current === row.height) return;
+    placedHeight.current = row.height;
+    virtualizer.measure();
+  }, [virtualizer, row.height]);
+
+  const items = virtualizer.getVirtualItems();
   return (
-    <Box sx={{ height: '100%' }}>
-      <Box
+    <ListPage>
+      <Scroller
         ref={scrollElement}
         // Focusable, so the list scrolls from the keyboard too.
         tabIndex={0}
-        sx={{
-          height: 'calc(100vh - 20px)',
-          // A cap, not a size: where the page's height is not definite it is simply no cap.
-          maxHeight: '100%',
-          overflowX: 'hidden',
-          overflowY: 'auto',
-          outlineOffset: '-2px',
-        }}
       >
-        <Box
-          component="ul"
-          aria-label="Links"
-          sx={{ position: 'relative', width: '100%', m: 0, p: 0, listStyle: 'none' }}
-          style={{ height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
+        <Rows aria-label="Links" style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item, position) => {
             const link = links[item.index];
             if (link === undefined) return null;
             return (
               <li
                 key={item.key}
-                ref={virtualizer.measureElement}
+                ref={position === 0 ? row.measureRow : undefined}
                 data-index={item.index}
                 // Only some rows exist: tell screen readers where each sits in the whole list.
                 aria-setsize={links.length}
@@ -172,8 +210,8 @@ function LinkList({ links }: { readonly links: readonly UrlEntity[] }) {
               </li>
             );
           })}
-        </Box>
-      </Box>
-    </Box>
+        </Rows>
+      </Scroller>
+    </ListPage>
   );
 }
