@@ -53,7 +53,10 @@ let usedKeptHandle = false;
 const openByPath = new Map<string, OpenEntry>();
 const openHandles = new Map<number, OpenEntry>();
 /** The Web Locks this worker holds: how to let go of each, and the request that settles once it is free. */
-const heldLocks = new Map<number, { readonly release: () => void; readonly freed: () => Promise<unknown> }>();
+const heldLocks = new Map<
+  number,
+  { readonly name: string; readonly release: () => void; readonly freed: () => Promise<unknown> }
+>();
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -257,6 +260,7 @@ async function deleteFile(path: string): Promise<void> {
 
 async function lockFile(path: string): Promise<number> {
   const id = nextId++;
+  const lockName = opfsLockName(path);
   // The lock file is looked up (and made, if missing) while the lock is being asked for, which
   // saves two storage round trips of the open. That changes nothing another holder relies on: it
   // has made the file itself, and nobody writes into a lock file. Emptying it waits for the lock.
@@ -266,14 +270,16 @@ async function lockFile(path: string): Promise<number> {
   );
   let requested: Promise<unknown> = Promise.resolve();
   const acquired = await new Promise<boolean>((resolve, reject) => {
-    requested = navigator.locks.request(opfsLockName(path), { ifAvailable: true }, (lock) => {
+    requested = navigator.locks.request(lockName, { ifAvailable: true }, (lock) => {
       if (lock === null) {
         resolve(false);
         return undefined;
       }
       resolve(true);
       // The lock is held until this promise settles; the request settles once it is free again.
-      return new Promise<void>((release) => heldLocks.set(id, { release, freed: () => requested }));
+      return new Promise<void>((release) =>
+        heldLocks.set(id, { name: lockName, release, freed: () => requested }),
+      );
     });
     requested.catch(reject);
   }).catch(async (error: unknown) => {
@@ -295,17 +301,36 @@ async function lockFile(path: string): Promise<number> {
 }
 
 /**
- * Lets go of a lock and waits until the browser has freed it: letting go only
- * settles the lock's callback, and the lock is given up a moment later, so a
- * release that answered at once could leave another tab (or this worker, on a
- * retry) refused a lock that is being given up.
+ * Lets go of a lock and waits until the browser has freed it. Letting go only
+ * settles the lock's callback; the browser process gives the lock up a moment
+ * later, and the request's own promise settles before it has. Another context
+ * asks the browser on a channel of its own, so a release that answered sooner
+ * could leave another tab (or this worker, on a retry) refused a lock that is
+ * being given up. The browser's own list of held locks says when it is free.
  */
 async function releaseLock(id: number): Promise<void> {
   const held = heldLocks.get(id);
   if (held === undefined) return;
   heldLocks.delete(id);
+  const holder = await heldBy(held.name).catch(() => undefined);
   held.release();
   await held.freed().catch(() => undefined);
+  if (holder === undefined) return;
+  for (let attempt = 0; attempt < releaseChecks; attempt++) {
+    const now = await heldBy(held.name).catch(() => undefined);
+    // Free, or already taken by someone else: either way no longer this worker's.
+    if (now !== holder) return;
+    await new Promise((next) => setTimeout(next, attempt));
+  }
+}
+
+/** How often a release asks the browser whether it has given the lock up (about half a second in all). */
+const releaseChecks = 32;
+
+/** The client holding the lock of that name, as the browser has it now. */
+async function heldBy(name: string): Promise<string | undefined> {
+  const { held = [] } = await navigator.locks.query();
+  return held.find((lock) => lock.name === name)?.clientId;
 }
 
 /** The same for every spelling of one path ("/a//b" and "a/b"). */
