@@ -127,22 +127,23 @@ export async function longListSection(app: AppUnderTest): Promise<Section> {
         '**Why the goals are missed.** From the answer to the first rows, nearly all the time is the ' +
           'decoding and checking of section 1, in one task on the UI thread: it grows with the answer, ' +
           'and no list can draw before it ends. Drawing the list after it does not grow with the list: ' +
-          'the virtualiser makes only the rows in view, but each row is several MUI components whose ' +
-          '`sx` styles Emotion serialises at every draw, and the first draw also lays the screen out; ' +
-          "the virtualiser's one walk over all 100,000 sizes adds a few milliseconds. While the list " +
-          'scrolls, every step draws the rows that come into view in the same way, and at 4× a step ' +
-          'takes longer than a frame.',
+          'the virtualiser makes only the rows in view, but the first draw also lays the whole screen ' +
+          "out, and each row brings an MUI button; the virtualiser's one walk over all 100,000 sizes " +
+          'adds a few milliseconds. While the list scrolls, every step draws the rows that come into ' +
+          'view, with their buttons and the layout they need, and at 4× a step often takes longer than ' +
+          'a frame.',
         '**Fixed.** A row is drawn again only when its link changes (a memoised row around `UrlrlRows`); ' +
-          'before, every scroll step drew every row in the DOM again. In an A/B of three runs each, ' +
-          'alternating, the scroll got 66–90 frames instead of 62–69 and a median frame of 50–83 ms ' +
-          'instead of 83–100 ms; long tasks stayed about as many (46–61 against 54–61), since most of ' +
-          "a step's work is the new rows and the layout they need.",
-        '**What would close it.** For the fast scroll: rows whose styles are made once (styled ' +
-          'components or class names defined with the module, instead of `sx` objects serialised at ' +
-          "every draw) and a lighter button than MUI's, which brings a ripple with each row. For the " +
-          'answer: decoding in a worker, or in slices between frames, keeps the UI thread drawing, but ' +
-          'the rows still wait for the last element to be checked, because one bad element fails the ' +
-          'whole list.',
+          'before, every scroll step drew every row in the DOM again: in an A/B of three runs each the ' +
+          'scroll got 66–90 frames instead of 62–69 and a median frame of 50–83 ms instead of 83–100 ms. ' +
+          'A row now draws plain elements under one rule set made once per theme, instead of MUI ' +
+          'components whose `sx` styles Emotion serialised at every draw, and the list places rows by ' +
+          'one measured height instead of measuring each row as it scrolls in (a layout read per row). ' +
+          "Long tasks stayed about as many, since most of what is left of a step is the new rows' " +
+          'buttons and their layout.',
+        "**What would close it.** For the fast scroll: a lighter button than MUI's, which brings a " +
+          'ripple with each row. For the answer: decoding in a worker, or in slices between frames, ' +
+          'keeps the UI thread drawing, but the rows still wait for the last element to be checked, ' +
+          'because one bad element fails the whole list.',
       ],
     };
   } finally {

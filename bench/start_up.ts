@@ -209,20 +209,25 @@ export async function startUpSection(app: AppUnderTest): Promise<Section> {
       "Sizes are of the build's files compressed with zlib's default level, as a server would send them; " +
         'fonts and images are not counted.',
       '**Where the time goes.** Until "Script run" the browser loads the page and then downloads, ' +
-        'compiles and runs the one entry chunk (React, MUI and the whole app); from there to "Settings ' +
-        'boxes open" the file-system worker starts and the three boxes are opened one after the other ' +
-        '(on a fresh profile their files are made, and the two flags written); then React draws the ' +
-        'first screen. With the CPU slowed, each part is about four times its cost on this machine.',
-      '**What would close the gaps.** The entry chunk holds the home screen and all it draws, which no ' +
-        "first screen needs. Made a chunk of its own and loaded during the splash screen's three " +
-        'seconds, it would take the first download from about 166 kB to about 128 kB gzip (measured on ' +
-        'a build made that way); splitting off only the link list page gives about 150 kB. That makes ' +
-        "the splash screen's switch to the home screen wait for a module, which is the screens' " +
-        "behaviour to change, so it is left to them here. Starting the settings from the entry's first " +
-        'module, before React and the screens are run, was tried and not kept: the worker started about ' +
-        '0.4 s earlier at 4×, but the boxes were open only about 40 ms earlier (within the noise), ' +
-        'because each step of an open needs the main thread, which is busy running the rest of the code. ' +
-        'A cheaper open (section 2) shortens the middle part.',
+        'compiles and runs the entry chunk (React, MUI, the settings and the first screens); from there ' +
+        'to "Settings boxes open" the file-system worker starts and the three boxes are opened one ' +
+        'after the other (on a fresh profile their files are made, and the two flags written); then ' +
+        'React draws the first screen. With the CPU slowed, each part is about four times its cost on ' +
+        'this machine.',
+      '**Fixed.** The home screen and all it draws (the pages, the list, the About dialog, the icons) ' +
+        'are a chunk of their own, loaded once the first screen has been painted; the splash screen ' +
+        'waits for it only should it not have arrived in the three seconds. That took the first ' +
+        'download from 166.0 kB to about 127 kB gzip, under the goal. The first screen came no ' +
+        'measurably earlier for it at 4× (runs on this machine vary by a few hundred milliseconds from ' +
+        'one to the next): most of the time before it is the page load, compiling and running React ' +
+        'and MUI, and the box opens.',
+      '**What would close the gaps.** A cheaper open (section 2) shortens the middle part; opening the ' +
+        'three boxes at once instead of one after the other would overlap their storage round trips, ' +
+        "but changes start-up's order. Starting the settings from the entry's first module, before " +
+        'React and the screens are run, was tried and not kept: the worker started about 0.4 s earlier ' +
+        'at 4×, but the boxes were open only about 40 ms earlier (within the noise), because each step ' +
+        'of an open needs the main thread, which is busy running the rest of the code. What is left is ' +
+        'the cost of React and MUI themselves on a slow CPU, which only a lighter UI toolkit would cut.',
     ],
   };
 }
