@@ -124,13 +124,14 @@ describe('a launch with consent given', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
     await phone.open();
     await page.getByRole('img', { name: 'Zorvik' }).waitFor();
-    // axe defers its work with timers: the clock moves a millisecond at a time until it is done,
-    // far from the splash screen's three seconds.
+    // axe defers its work with timers: the clock moves in small steps until it is done, two
+    // seconds at most, short of the splash screen's three. Steps of ten keep the round trips few
+    // on a busy machine.
     let analysing = true;
     const analysis = new AxeBuilder({ page }).analyze().finally(() => {
       analysing = false;
     });
-    for (let moved = 0; analysing && moved < 1000; moved += 1) await page.clock.runFor(1);
+    for (let moved = 0; analysing && moved < 2000; moved += 10) await page.clock.runFor(10);
     const { violations } = await analysis;
     expect(seriousFindings(violations), 'axe on the splash screen').toEqual([]);
     expect(await page.getByRole('banner').count(), 'still the splash screen').toBe(0);
