@@ -6,6 +6,7 @@
 
 import type { FileLock, FileSystem, OpenFile } from '../platform/file_system.ts';
 import type { BoxPaths } from './box_files.ts';
+import type { LoadedBox } from './box_loader.ts';
 import type { BoxValueType } from './box_value_type.ts';
 import { copyFrames, isCompactionDue } from './compaction.ts';
 import { BoxClosedError, BoxCompactionError, BoxValueTypeError } from './errors.ts';
@@ -15,15 +16,9 @@ import type { BoxFrame, KeyIndex } from './key_index.ts';
 import { SerialQueue } from './serial_queue.ts';
 
 /** What a box is built from: its files, freshly loaded, and how to tell its store it closed. */
-export interface BoxState {
+export interface BoxState extends LoadedBox {
   readonly name: string;
   readonly fileSystem: FileSystem;
-  readonly paths: BoxPaths;
-  readonly lock: FileLock;
-  readonly file: OpenFile;
-  readonly index: KeyIndex;
-  readonly supersededFrames: number;
-  readonly writeOffset: number;
   readonly compactionBufferSize: number;
   /** Called once, when close() starts, with the promise of its completion. */
   readonly onClose: (closed: Promise<void>) => void;
