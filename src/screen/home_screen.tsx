@@ -18,44 +18,19 @@ import tel from '../assets/images/tel.png';
 import zero from '../assets/images/zero.png';
 import zeroDark from '../assets/images/zero_dark.png';
 import { flagKey, isDark } from '../data/constant.ts';
-import { channelUrl, contactEmail, privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
+import { contactEmail } from '../data/settings.ts';
 import { vazirFontFamily } from '../data/theme.ts';
-import { launchUrl } from '../platform/url_launcher.ts';
 import { FirstPage } from './home/page_1.tsx';
 import { SecondPage } from './home/page_2.tsx';
-import { mailtoLink } from './mail_link.ts';
 import { useNoticeBottomInset } from './notices.tsx';
+import { mailContact, openChannel, openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
 
 const black = '#000000';
 const white = '#FFFFFF';
 
-// ---------------------------------------------------------------------------------------------
-// Outside links
-
-/** Hands one link to the launcher. A link that cannot be opened changes nothing and shows nothing. */
-function openQuietly(url: string): void {
-  launchUrl(url).catch(() => undefined);
-}
-
-/** Opens the maker's channel page in the browser view. */
-export function openChannel(): void {
-  openQuietly(channelUrl);
-}
-
-/** Opens the privacy policy page in the browser view. */
-export function openPrivacyPolicy(): void {
-  openQuietly(privacyPolicyUrl);
-}
-
-/** Opens the terms of service page in the browser view. */
-export function openTermsOfService(): void {
-  openQuietly(termsOfServiceUrl);
-}
-
-/** Starts a new e-mail to the contact address in the mail application. */
-export function mailContact(): void {
-  openQuietly(mailtoLink(contactEmail));
-}
+// The outside links are opened from this screen and from the consent screen, which comes before this
+// screen's own module has loaded: they live in a module of their own that both import.
+export { mailContact, openChannel, openPrivacyPolicy, openTermsOfService };
 
 // ---------------------------------------------------------------------------------------------
 // The home screen's own state, outside any component: it lives as long as the app does.

@@ -5,7 +5,6 @@
 
 type HomeScreenModule = typeof import('./home_screen.tsx');
 
-let arrived: HomeScreenModule | undefined;
 let loading: Promise<HomeScreenModule> | undefined;
 
 /**
@@ -13,16 +12,8 @@ let loading: Promise<HomeScreenModule> | undefined;
  * a module that could not be fetched as failed for the life of the page, so trying again is no use.
  */
 export function loadHomeScreen(): Promise<HomeScreenModule> {
-  loading ??= import('./home_screen.tsx').then((module) => {
-    arrived = module;
-    return module;
-  });
+  loading ??= import('./home_screen.tsx');
   return loading;
-}
-
-/** The home screen's module if it has arrived, so that a switch to it need not wait a task. */
-export function loadedHomeScreen(): HomeScreenModule | undefined {
-  return arrived;
 }
 
 /**

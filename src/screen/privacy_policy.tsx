@@ -4,8 +4,9 @@ import { type MouseEvent, useEffect } from 'react';
 import logo from '../assets/images/logo.png';
 import { flagKey, isRegister } from '../data/constant.ts';
 import { privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
-import { loadedHomeScreen, loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
+import { loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
+import { openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
 import { logoSize, logoStyle, SplashScreen } from './splash_screen.tsx';
 
 /** The notice, word for word: the double space after "you." is part of it. */
@@ -16,27 +17,6 @@ const white = '#FFFFFF';
 const linkBlue = '#2196F3';
 
 const linkStyle = { color: linkBlue, textDecoration: 'none', cursor: 'pointer' } as const;
-
-type Opener = 'openPrivacyPolicy' | 'openTermsOfService';
-
-/**
- * Runs one of the openers, which live with the home screen. Its module is loaded from this screen's
- * first paint on, so a tap finds it there and opens the page within the tap; a tap that comes
- * sooner opens it as soon as the module has arrived. A module that cannot be loaded opens nothing,
- * as a link that cannot be opened would.
- */
-function openThroughHomeScreen(opener: Opener): void {
-  const loaded = loadedHomeScreen();
-  if (loaded !== undefined) loaded[opener]();
-  else
-    loadHomeScreen().then(
-      (module) => module[opener](),
-      () => undefined,
-    );
-}
-
-const openPrivacyPolicy = () => openThroughHomeScreen('openPrivacyPolicy');
-const openTermsOfService = () => openThroughHomeScreen('openTermsOfService');
 
 /** A link run of the sentence: a tap opens its page through the app's launcher, not by navigating. */
 function LinkRun({ href, open, text }: { href: string; open: () => void; text: string }) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/images/logo.png';
-import { loadedHomeScreen, loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
+import { loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
 
 /** The logo file's own size, so the page keeps its place before the image has loaded. */
@@ -32,11 +32,6 @@ export function SplashScreen() {
     // Set only if the splash leaves the screen before the switch: then nobody needs the switch.
     let gone = false;
     const timer = setTimeout(() => {
-      const loaded = loadedHomeScreen();
-      if (loaded !== undefined) {
-        navigator.pushAndRemoveAll(<loaded.HomeScreen />);
-        return;
-      }
       loadHomeScreen().then(
         ({ HomeScreen }) => {
           if (!gone) navigator.pushAndRemoveAll(<HomeScreen />);
