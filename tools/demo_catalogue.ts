@@ -124,8 +124,3 @@ export function demoCatalogue(): Catalogue {
   });
   return { status: 'ok', data };
 }
-
-/** The records of one category, in the service's order; a test or demo's expectation. */
-export function demoRecordsOf(category: string): CatalogueRecord[] {
-  return demoCatalogue().data.filter((record) => record.category === category);
-}

@@ -49,7 +49,6 @@ export class Box<T> {
   private unsettledRename: readonly BoxFrame[] | undefined;
   private writeOffset: number;
   private supersededFrames: number;
-  private open = true;
   private closed: Promise<void> | undefined;
   private compacting = false;
   private compactionDisabled = false;
@@ -69,7 +68,7 @@ export class Box<T> {
   }
 
   get isOpen(): boolean {
-    return this.open;
+    return this.closed === undefined;
   }
 
   /** Number of live keys. */
@@ -150,14 +149,13 @@ export class Box<T> {
    */
   close(): Promise<void> {
     if (this.closed) return this.closed;
-    this.open = false;
     this.closed = this.queue.run(() => this.releaseFiles());
     this.onClose(this.closed);
     return this.closed;
   }
 
   private ensureOpen(): void {
-    if (!this.open) throw new BoxClosedError();
+    if (this.closed !== undefined) throw new BoxClosedError();
   }
 
   /** One write of the whole frame at the write offset. */
@@ -202,14 +200,12 @@ export class Box<T> {
   }
 
   private async compactIfDue(): Promise<void> {
-    if (!this.open || this.compactionDisabled) return;
+    if (this.closed !== undefined || this.compactionDisabled) return;
     if (!isCompactionDue(this.supersededFrames, this.index.size)) return;
     await this.compact();
   }
 
   private async compact(): Promise<void> {
-    this.ensureOpen();
-    if (this.supersededFrames === 0) return;
     if (this.compacting) {
       this.supersededFrames = 0;
       return;

@@ -43,10 +43,6 @@ export class BoxStore {
     this.home = { directory: homeDirectory, fileSystem };
   }
 
-  get homeDirectory(): string | undefined {
-    return this.home?.directory;
-  }
-
   /**
    * Opens the box of that name (lower-cased), or gives the one already open or
    * being opened. Fails if it is open with another value type, if its files

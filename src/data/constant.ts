@@ -36,10 +36,6 @@ export class BoxHandle<T> {
     return this.bound;
   }
 
-  get(key: BoxKey): T | undefined {
-    return this.box.get(key);
-  }
-
   put(key: BoxKey, value: T): Promise<void> {
     return this.box.put(key, value);
   }
@@ -53,8 +49,8 @@ export class BoxHandle<T> {
   }
 
   /** The value under the flag key, which must be there: a missing value is an error, never a default. */
-  mustGet(key: BoxKey = flagKey): T {
-    const value = this.box.get(key);
+  mustGet(): T {
+    const value = this.box.get(flagKey);
     if (value === undefined) throw new MissingSettingError(this.boxName);
     return value;
   }

@@ -27,12 +27,9 @@ const redirectStatuses = new Set([300, 301, 302, 303, 307, 308]);
  * Redirects: the interceptor follows at most 5 and hands the 6th redirect back as it is; we turn
  * that into TooManyRedirectsError. Its `throwOnMaxRedirect` option is not used: it throws on the
  * final answer of a chain of exactly 5 hops as well, so it would allow only 4.
+ *
+ * The factory's clients share one secure context: building one takes tens of milliseconds.
  */
-export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpClient {
-  return clientWith(trustOf(options));
-}
-
-/** A factory of clients that share one secure context: building one takes tens of milliseconds. */
 export function nodeHttpClientFactory(options: NodeHttpClientOptions = {}): HttpClientFactory {
   const secureContext = trustOf(options);
   return () => clientWith(secureContext);

@@ -14,8 +14,6 @@ export interface Port<T> {
   /** The registered implementation; throws PortNotRegisteredError when there is none. */
   get(): T;
   set(implementation: T): void;
-  /** Whether an implementation has been registered. */
-  isSet(): boolean;
 }
 
 export function definePort<T>(portName: string): Port<T> {
@@ -31,6 +29,5 @@ export function definePort<T>(portName: string): Port<T> {
       current = implementation;
       registered = true;
     },
-    isSet: () => registered,
   };
 }

@@ -83,23 +83,11 @@ export class BoxDateTime {
     readonly millisecondsSinceEpoch: number,
     readonly isUtc: boolean,
   ) {}
-
-  static fromDate(date: Date, isUtc: boolean): BoxDateTime {
-    return new BoxDateTime(date.getTime(), isUtc);
-  }
-
-  toDate(): Date {
-    return new Date(this.millisecondsSinceEpoch);
-  }
 }
 
 /** A date and time in local time from an older frame kind (type 16); it is written back as type 16. */
 export class BoxLocalDateTime {
   constructor(readonly millisecondsSinceEpoch: number) {}
-
-  toDate(): Date {
-    return new Date(this.millisecondsSinceEpoch);
-  }
 }
 
 /** Whether a number is written as an integer (type 1) rather than a double (type 2). */
