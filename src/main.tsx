@@ -31,10 +31,8 @@ export async function main(): Promise<void> {
 }
 
 function describeFailure(error: unknown) {
-  const locked =
-    error instanceof FileLockedError || (error instanceof Error && error.cause instanceof FileLockedError);
   const reason = error instanceof Error ? error.message : String(error);
-  return <StartUpFailure alreadyOpen={locked} reason={reason} />;
+  return <StartUpFailure alreadyOpen={error instanceof FileLockedError} reason={reason} />;
 }
 
 registerPlugins();
