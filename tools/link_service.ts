@@ -532,7 +532,8 @@ function bodyOf(answer: ScriptedAnswer): Buffer {
   return Buffer.from(answer.json === undefined ? '{}' : JSON.stringify(answer.json), 'utf8');
 }
 
-function fromControl(answer: ControlAnswer): ScriptedAnswer {
+/** A control-endpoint answer as the service scripts it: the base64 body decoded, the hold flag dropped. */
+export function fromControl(answer: ControlAnswer): ScriptedAnswer {
   const { bodyBase64, hold: _hold, ...rest } = answer;
   return bodyBase64 === undefined ? rest : { ...rest, body: Buffer.from(bodyBase64, 'base64') };
 }

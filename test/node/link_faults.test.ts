@@ -16,13 +16,7 @@ import {
   GetDateError,
   UrlSuccess,
 } from '../../src/screen/home/bloc/get_data_state.ts';
-import {
-  type ControlAnswer,
-  type LinkService,
-  linksPath,
-  type ScriptedAnswer,
-  startLinkService,
-} from '../../tools/link_service.ts';
+import { fromControl, type LinkService, linksPath, startLinkService } from '../../tools/link_service.ts';
 import { type FaultCase, faultCases } from '../support/fault_cases.ts';
 
 const soak = import.meta.env.ZORVIK_SOAK === '1';
@@ -80,18 +74,13 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
-function scripted(answer: ControlAnswer): ScriptedAnswer {
-  const { bodyBase64, hold: _hold, ...rest } = answer;
-  return bodyBase64 === undefined ? rest : { ...rest, body: Buffer.from(bodyBase64, 'base64') };
-}
-
 async function addressOf(fault: FaultCase): Promise<string> {
   if (fault.target !== undefined && 'certificate' in fault.target) {
     return badCertificates[fault.target.certificate].linksUrl;
   }
   if (fault.target !== undefined)
     return `${await service.handshakeFaultOrigin(fault.target.handshake)}${linksPath}`;
-  service.answer(scripted(fault.answer ?? {}));
+  service.answer(fromControl(fault.answer ?? {}));
   return service.linksUrl;
 }
 
