@@ -1,8 +1,6 @@
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-/** The service worker's file; the app registers it (src/platform/service_worker_browser.ts). */
-export const serviceWorkerFile = 'sw.js';
+import { serviceWorkerFile } from '../src/platform/service_worker_browser.ts';
 
 const black = '#000000';
 

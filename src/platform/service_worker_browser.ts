@@ -1,3 +1,6 @@
+/** The service worker's file, as the build writes it (scripts/progressive_web_app.ts). */
+export const serviceWorkerFile = 'sw.js';
+
 /**
  * Registers the service worker that keeps the app shell for offline starts. Production builds
  * only: the dev server has no worker. Where registration is refused (no service worker support, a
@@ -11,7 +14,7 @@ export function registerServiceWorker(): void {
   const base = import.meta.env.BASE_URL;
   // After the page has loaded, so that precaching does not compete with the first screen.
   const register = () => {
-    container.register(`${base}sw.js`, { scope: base }).catch(() => undefined);
+    container.register(`${base}${serviceWorkerFile}`, { scope: base }).catch(() => undefined);
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

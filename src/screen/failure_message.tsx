@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { vazirFontFamily } from '../data/theme.ts';
 
 const page: CSSProperties = {
   position: 'fixed',
@@ -10,7 +11,7 @@ const page: CSSProperties = {
   padding: 24,
   background: '#000000',
   color: '#FFFFFF',
-  fontFamily: 'Vazir, Roboto, Helvetica, Arial, sans-serif',
+  fontFamily: vazirFontFamily,
   fontSize: 16,
   lineHeight: 1.5,
   textAlign: 'center',
