@@ -3,15 +3,12 @@
 
 import { Agent, request } from 'undici';
 import { inject } from 'vitest';
-import type { ControlAnswer, LoggedRequest } from '../../tools/link_service.ts';
+import { type ControlAnswer, type LoggedRequest, linksPath } from '../../tools/link_service.ts';
 
 export type { ControlAnswer, LoggedRequest };
 
 const origin = inject('linkServiceOrigin');
 const dispatcher = new Agent({ connect: { ca: inject('linkServiceCertificate') } });
-
-/** The path the app fetches its links from. */
-export const linksPath = '/api/v1/urls';
 
 async function control(method: 'GET' | 'POST' | 'PUT', route: string, body?: unknown): Promise<unknown> {
   const response = await request(`${origin}/_control/${route}`, {
