@@ -11,7 +11,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useId, useState } from 'react';
 import one from '../assets/images/one.png';
 import oneDark from '../assets/images/one_dark.png';
 import tel from '../assets/images/tel.png';
@@ -24,6 +24,7 @@ import { FirstPage } from './home/page_1.tsx';
 import { SecondPage } from './home/page_2.tsx';
 import { useNoticeBottomInset } from './notices.tsx';
 import { mailContact, openChannel, openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
+import { sharedValue, useSharedValue } from './shared_value.ts';
 
 const black = '#000000';
 const white = '#FFFFFF';
@@ -53,21 +54,10 @@ export function navigationList(): readonly [ReactElement, ReactElement] {
 }
 
 /** Bumped by every redraw request; the home screen draws again whenever it changes. */
-let drawing = 0;
-const drawListeners = new Set<() => void>();
-
-function subscribeToRedraws(listener: () => void): () => void {
-  drawListeners.add(listener);
-  return () => {
-    drawListeners.delete(listener);
-  };
-}
-
-const currentDrawing = () => drawing;
+const drawing = sharedValue(0);
 
 function redrawHomeScreen(): void {
-  drawing += 1;
-  for (const listener of drawListeners) listener();
+  drawing.set(drawing.get() + 1);
 }
 
 /** Selects a tab and redraws; selecting the tab already selected only redraws. */
@@ -94,30 +84,15 @@ interface AboutDialogState {
   readonly background: string;
 }
 
-let aboutDialog: AboutDialogState = { open: false, background: '#636363' };
-const dialogListeners = new Set<() => void>();
-
-function setAboutDialog(next: AboutDialogState): void {
-  aboutDialog = next;
-  for (const listener of dialogListeners) listener();
-}
-
-function subscribeToDialog(listener: () => void): () => void {
-  dialogListeners.add(listener);
-  return () => {
-    dialogListeners.delete(listener);
-  };
-}
-
-const currentDialog = () => aboutDialog;
+const aboutDialog = sharedValue<AboutDialogState>({ open: false, background: '#636363' });
 
 /** Shows the About dialog over the home screen and returns at once. */
 export function openAboutDialog(): void {
-  setAboutDialog({ open: true, background: isDark.mustGet() ? '#636363' : '#313131' });
+  aboutDialog.set({ open: true, background: isDark.mustGet() ? '#636363' : '#313131' });
 }
 
 function closeAboutDialog(): void {
-  setAboutDialog({ ...aboutDialog, open: false });
+  aboutDialog.set({ ...aboutDialog.get(), open: false });
 }
 
 function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () => void }) {
@@ -146,7 +121,7 @@ function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () =
  * dialog does not draw the home screen beneath it again.
  */
 function AboutDialogHost() {
-  const { open, background } = useSyncExternalStore(subscribeToDialog, currentDialog, currentDialog);
+  const { open, background } = useSharedValue(aboutDialog);
   const headingId = useId();
   // The dialog lives on the home screen: should the screen ever go, the dialog goes with it.
   useEffect(() => closeAboutDialog, []);
@@ -249,7 +224,7 @@ function TabBar({ selected }: { readonly selected: TabIndex }) {
  * `navigationList` and the dark-mode flag, read afresh at each drawing.
  */
 export function HomeScreen() {
-  useSyncExternalStore(subscribeToRedraws, currentDrawing, currentDrawing);
+  useSharedValue(drawing);
   const dark = isDark.mustGet();
   const modeColor = dark ? black : white;
   const page = navigationList()[selectedTabIndex];

@@ -4,8 +4,9 @@
 
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { accentColor, vazirFontFamily } from '../data/theme.ts';
+import { sharedValue, useSharedValue } from './shared_value.ts';
 
 /** How long each notice stays on screen. */
 export const noticeDurationMs = 4000;
@@ -16,56 +17,31 @@ interface Notice {
 }
 
 // The head is the notice on screen (or about to be); the rest wait in order.
-let waiting: readonly Notice[] = [];
+const waiting = sharedValue<readonly Notice[]>([]);
 let lastId = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly Notice[]): void {
-  waiting = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const snapshot = () => waiting;
 
 /** Queues a notice; it shows once every notice queued before it has gone. */
 export function showNotice(text: string): void {
   lastId += 1;
-  publish([...waiting, { id: lastId, text }]);
+  waiting.set([...waiting.get(), { id: lastId, text }]);
 }
 
 /** Removes a notice that has gone, only if it is still the head (a second host must not skip one). */
 function dismiss(id: number): void {
-  if (waiting[0]?.id === id) publish(waiting.slice(1));
+  const queue = waiting.get();
+  if (queue[0]?.id === id) waiting.set(queue.slice(1));
 }
 
 // Space a screen keeps free below the notices, such as its bottom navigation bar, which the notices
 // would otherwise cover (and block) while they show. The largest claim of the screens shown wins.
 const insetClaims = new Map<symbol, number>();
-let currentBottomInset = 0;
-const insetListeners = new Set<() => void>();
+const bottomInset = sharedValue(0);
 
 function claimInset(claim: symbol, px: number | undefined): void {
   if (px === undefined) insetClaims.delete(claim);
   else insetClaims.set(claim, px);
-  currentBottomInset = Math.max(0, ...insetClaims.values());
-  for (const listener of insetListeners) listener();
+  bottomInset.set(Math.max(0, ...insetClaims.values()));
 }
-
-function subscribeInset(listener: () => void): () => void {
-  insetListeners.add(listener);
-  return () => {
-    insetListeners.delete(listener);
-  };
-}
-
-const insetSnapshot = () => currentBottomInset;
 
 /** Keeps the notices `px` above the bottom of the screen while the calling component is shown. */
 export function useNoticeBottomInset(px: number): void {
@@ -78,7 +54,7 @@ export function useNoticeBottomInset(px: number): void {
 
 /** The texts of the notices not yet gone, the one on screen first. */
 export function pendingNotices(): readonly string[] {
-  return waiting.map((notice) => notice.text);
+  return waiting.get().map((notice) => notice.text);
 }
 
 export interface NoticeHostProps {
@@ -88,8 +64,8 @@ export interface NoticeHostProps {
 
 /** Shows the queued notices, one after another. Mount exactly one, app-wide. */
 export function NoticeHost({ durationMs = noticeDurationMs }: NoticeHostProps) {
-  const notices = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const inset = useSyncExternalStore(subscribeInset, insetSnapshot, insetSnapshot);
+  const notices = useSharedValue(waiting);
+  const inset = useSharedValue(bottomInset);
   const head = notices[0];
   // A key per notice gives each its own bar, its own timer and its own enter and exit.
   return head === undefined ? null : (
