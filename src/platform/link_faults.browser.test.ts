@@ -7,15 +7,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { type FaultCase, type FaultOutcome, faultCases } from '../../test/support/fault_cases.ts';
 import {
   type ControlAnswer,
+  cutHanging,
+  handshakeFaultOrigin,
+  hangingCount,
   linksPath,
   resetLinkService,
   scriptAnswers,
   setDefaultAnswer,
 } from '../../test/support/link_service_control.ts';
-import type { HandshakeFault } from '../../tools/link_service.ts';
 import { fetchLinks } from '../data/connection/url_data.ts';
 import type { UrlEntity } from '../data/connection/url_entity.ts';
-import { linkServiceHost, linkServiceUrl } from '../data/settings.ts';
+import { linkServiceUrl } from '../data/settings.ts';
 import { GetDataBloc } from '../screen/home/bloc/get_data_bloc.ts';
 import { GetUrls } from '../screen/home/bloc/get_data_event.ts';
 import {
@@ -36,7 +38,7 @@ beforeAll(() => {
 beforeEach(() => resetLinkService());
 // The next test file finds the service as it started: the demo catalogue, no hanging connection.
 afterAll(async () => {
-  await control('POST', 'cut-hanging', {});
+  await cutHanging();
   await resetLinkService();
 });
 
@@ -57,22 +59,6 @@ const settle = () => new Promise<void>((resolve) => setTimeout(() => setTimeout(
 async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 2));
 }
-
-// The control routes for faults that the shared control client does not cover.
-async function control(method: string, route: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`https://${linkServiceHost}/_control/${route}`, {
-    method,
-    ...(body === undefined
-      ? {}
-      : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
-  });
-  if (!response.ok) throw new Error(`control ${route}: ${response.status}`);
-  return response.json();
-}
-const handshakeFaultOrigin = async (fault: HandshakeFault) =>
-  ((await control('POST', 'handshake-fault', { fault })) as { origin: string }).origin;
-const hangingCount = async () => ((await control('GET', 'hanging')) as { hanging: number }).hanging;
-const cutHanging = () => control('POST', 'cut-hanging', {});
 
 /**
  * Cuts hanging connections until `fetches` have ended: Chromium tries a handshake once more on a

@@ -2,7 +2,7 @@
 // the one the browser project's global setup starts, at the host of the build setting.
 
 import { linkServiceHost, linkServiceUrl } from '../../src/data/settings.ts';
-import type { ControlAnswer, LoggedRequest } from '../../tools/link_service.ts';
+import type { ControlAnswer, HandshakeFault, LoggedRequest } from '../../tools/link_service.ts';
 
 export type { ControlAnswer, LoggedRequest };
 
@@ -50,4 +50,21 @@ export async function releaseHold(name: string): Promise<void> {
 export async function receivedRequests(): Promise<LoggedRequest[]> {
   const { requests } = (await control('GET', 'requests')) as { requests: LoggedRequest[] };
   return requests;
+}
+
+/** The origin of a listener whose secure handshake meets `fault`. */
+export async function handshakeFaultOrigin(fault: HandshakeFault): Promise<string> {
+  const { origin } = (await control('POST', 'handshake-fault', { fault })) as { origin: string };
+  return origin;
+}
+
+/** How many hanging answers and stalled handshakes hold a connection open now. */
+export async function hangingCount(): Promise<number> {
+  const { hanging } = (await control('GET', 'hanging')) as { hanging: number };
+  return hanging;
+}
+
+/** Cuts the connections of every hanging answer and stalled handshake so far. */
+export async function cutHanging(): Promise<void> {
+  await control('POST', 'cut-hanging', {});
 }
