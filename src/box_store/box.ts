@@ -5,7 +5,7 @@
 // the order they were asked for. Gets are answered from the index alone.
 
 import type { FileLock, FileSystem, OpenFile } from '../platform/file_system.ts';
-import type { BoxPaths } from './box_files.ts';
+import { type BoxPaths, releaseBoxFiles } from './box_files.ts';
 import type { LoadedBox } from './box_loader.ts';
 import type { BoxValueType } from './box_value_type.ts';
 import { copyFrames, isCompactionDue } from './compaction.ts';
@@ -312,12 +312,8 @@ export class Box<T> {
   }
 
   private async releaseFiles(): Promise<void> {
-    const failures: unknown[] = [];
-    await this.file?.close().catch((error: unknown) => failures.push(error));
+    const file = this.file;
     this.file = undefined;
-    // Deleted while still locked, so that nobody locks a file that is about to go.
-    await this.fileSystem.deleteFile(this.paths.lock).catch((error: unknown) => failures.push(error));
-    await this.lock.release().catch((error: unknown) => failures.push(error));
-    if (failures.length > 0) throw failures[0];
+    await releaseBoxFiles(this.fileSystem, this.paths, this.lock, file);
   }
 }

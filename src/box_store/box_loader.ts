@@ -6,7 +6,7 @@
 // renames a compaction file that the holder of the box is still writing.
 
 import type { FileLock, FileSystem, OpenFile } from '../platform/file_system.ts';
-import { type BoxPaths, boxPaths } from './box_files.ts';
+import { type BoxPaths, boxPaths, releaseBoxFiles } from './box_files.ts';
 import { readFrames } from './frame/frame_reader.ts';
 import { KeyIndex } from './key_index.ts';
 
@@ -55,9 +55,7 @@ export async function loadBox(
     return { paths, lock, file, index, supersededFrames, writeOffset };
   } catch (error) {
     // Undo the open before failing, so that the name is free for a new try at once.
-    await file?.close().catch(ignore);
-    await fileSystem.deleteFile(paths.lock).catch(ignore);
-    await lock.release().catch(ignore);
+    await releaseBoxFiles(fileSystem, paths, lock, file).catch(ignore);
     throw error;
   }
 }
