@@ -5,6 +5,7 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type FaultCase, type FaultOutcome, faultCases } from '../../test/support/fault_cases.ts';
+import { faultFigures, machineFor, rounds } from '../../test/support/fault_runs.ts';
 import {
   type ControlAnswer,
   cutHanging,
@@ -15,22 +16,11 @@ import {
   scriptAnswers,
   setDefaultAnswer,
 } from '../../test/support/link_service_control.ts';
-import { fetchLinks } from '../data/connection/url_data.ts';
-import type { UrlEntity } from '../data/connection/url_entity.ts';
 import { linkServiceUrl } from '../data/settings.ts';
-import { GetDataBloc } from '../screen/home/bloc/get_data_bloc.ts';
 import { GetUrls } from '../screen/home/bloc/get_data_event.ts';
-import {
-  GetDataLoading,
-  type GetDataState,
-  GetDateError,
-  UrlSuccess,
-} from '../screen/home/bloc/get_data_state.ts';
+import { GetDataLoading, GetDateError, UrlSuccess } from '../screen/home/bloc/get_data_state.ts';
 import { httpClientPort } from './http_client.ts';
 import { fetchHttpClientFactory } from './http_client_browser.ts';
-
-const soak = import.meta.env.ZORVIK_SOAK === '1';
-const rounds = soak ? 5 : 1;
 
 beforeAll(() => {
   httpClientPort.set(fetchHttpClientFactory);
@@ -84,37 +74,7 @@ async function addressOf(fault: FaultCase): Promise<string> {
   return linkServiceUrl;
 }
 
-function machineFor(url: string) {
-  const fetches: Array<Promise<unknown>> = [];
-  const bloc = new GetDataBloc({
-    getUrls: () => {
-      const fetch: Promise<UrlEntity[]> = fetchLinks('v2rayNG', url);
-      fetches.push(fetch.catch(() => {}));
-      return fetch;
-    },
-    getUrlsFiltered: () => Promise.reject(new Error('only the first tab is used here')),
-  });
-  const states: GetDataState[] = [];
-  bloc.listen((state) => states.push(state));
-  return { bloc, states, fetchesEnded: () => Promise.all(fetches) };
-}
-
-const figures = new Map<string, { injected: number; lists: number; errors: number }>();
-function count(kind: string, state: GetDataState | undefined) {
-  const entry = figures.get(kind) ?? { injected: 0, lists: 0, errors: 0 };
-  entry.injected++;
-  if (state instanceof UrlSuccess) entry.lists++;
-  if (state instanceof GetDateError) entry.errors++;
-  figures.set(kind, entry);
-}
-afterAll(() => {
-  if (!soak) return;
-  const lines = [...figures].map(
-    ([kind, { injected, lists, errors }]) =>
-      `  ${kind}: ${injected} injected, ${lists} full lists, ${errors} errors`,
-  );
-  console.log(`Chromium faults, ${rounds} rounds:\n${lines.join('\n')}`);
-});
+const { count } = faultFigures('Chromium faults');
 
 const inBrowser = faultCases.flatMap((fault): Array<[string, string, FaultCase, FaultOutcome]> => {
   const outcome = fault.inBrowser ?? fault.outcome;

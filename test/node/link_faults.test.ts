@@ -5,22 +5,13 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
-import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
 import { HttpRequestError, httpClientPort } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
-import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
 import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
-import {
-  GetDataLoading,
-  type GetDataState,
-  GetDateError,
-  UrlSuccess,
-} from '../../src/screen/home/bloc/get_data_state.ts';
+import { GetDataLoading, GetDateError, UrlSuccess } from '../../src/screen/home/bloc/get_data_state.ts';
 import { fromControl, type LinkService, linksPath, startLinkService } from '../../tools/link_service.ts';
 import { type FaultCase, faultCases } from '../support/fault_cases.ts';
-
-const soak = import.meta.env.ZORVIK_SOAK === '1';
-const rounds = soak ? 5 : 1;
+import { faultFigures, machineFor, rounds } from '../support/fault_runs.ts';
 
 let service: LinkService;
 /** Services whose certificate fails: not trusted, trusted but expired, trusted but for another name. */
@@ -84,39 +75,7 @@ async function addressOf(fault: FaultCase): Promise<string> {
   return service.linksUrl;
 }
 
-/** A machine whose first tab fetches `url`; `fetches` settle when its fetches have ended. */
-function machineFor(url: string) {
-  const fetches: Array<Promise<unknown>> = [];
-  const bloc = new GetDataBloc({
-    getUrls: () => {
-      const fetch: Promise<UrlEntity[]> = fetchLinks('v2rayNG', url);
-      fetches.push(fetch.catch(() => {}));
-      return fetch;
-    },
-    getUrlsFiltered: () => Promise.reject(new Error('only the first tab is used here')),
-  });
-  const states: GetDataState[] = [];
-  bloc.listen((state) => states.push(state));
-  return { bloc, states, fetchesEnded: () => Promise.all(fetches) };
-}
-
-/** Outcomes per kind of fault, for the figures of a soak run. */
-const figures = new Map<string, { injected: number; lists: number; errors: number }>();
-function count(kind: string, state: GetDataState | undefined) {
-  const entry = figures.get(kind) ?? { injected: 0, lists: 0, errors: 0 };
-  entry.injected++;
-  if (state instanceof UrlSuccess) entry.lists++;
-  if (state instanceof GetDateError) entry.errors++;
-  figures.set(kind, entry);
-}
-afterAll(() => {
-  if (!soak) return;
-  const lines = [...figures].map(
-    ([kind, { injected, lists, errors }]) =>
-      `  ${kind}: ${injected} injected, ${lists} full lists, ${errors} errors`,
-  );
-  console.log(`Node faults, ${rounds} rounds:\n${lines.join('\n')}`);
-});
+const { count } = faultFigures('Node faults');
 
 const table = Array.from({ length: rounds }, (_, round) =>
   faultCases.map(
