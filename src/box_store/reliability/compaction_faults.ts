@@ -6,18 +6,10 @@ import { describe, expect, it } from 'vitest';
 import type { FileSystemTestEnvironmentFactory } from '../../platform/file_system_contract.ts';
 import { BoxValueType } from '../box_value_type.ts';
 import type { BoxKey, BoxValue } from '../frame/box_value.ts';
-import { concat, frameAround } from '../frame/test_bytes.ts';
 import { FaultyFileSystem, InjectedFault, type Operation } from '../testing/faulty_file_system.ts';
-import { settingsFile } from './fixture_files.ts';
+import { twoKeyFile } from './fixture_files.ts';
 import { boxName, dataFile, useSweepHarness } from './sweep_harness.ts';
 import { type SweepScale, viewOf } from './sweep_support.ts';
-
-/** 30 frames of key 1 (true, false, ...), "name" = "a", 31 more of key 1: a put of key 1 compacts. */
-const twoKeys = concat(
-  settingsFile(30).bytes,
-  frameAround('01 04 6E616D65  04 01000000 61'),
-  settingsFile(31).bytes,
-);
 
 const isRename = (operation: Operation) => operation.name === 'rename' && operation.path.endsWith('.tavoc');
 const onDataFile = (name: Operation['name']) => (operation: Operation) =>
@@ -95,7 +87,7 @@ export function describeCompactionFaults(
     const chosen = scale === 'spot' ? faults.filter((fault) => fault.name.includes('removes')) : faults;
     it.each(chosen)('when $name, takes the next puts and loses none of them', async ({ inject }) => {
       const h = harness();
-      await h.place(dataFile, twoKeys);
+      await h.place(dataFile, twoKeyFile);
       const fs = new FaultyFileSystem(h.files);
       const box = await h.store(fs).openBox(boxName, BoxValueType.dynamic);
       inject(fs);

@@ -47,6 +47,16 @@ export function settingsFile(count: number): FixtureFile {
   return fixtureFile(`${count} settings frame${count === 1 ? '' : 's'}`, ValueTypes.bool, frames);
 }
 
+/**
+ * 30 frames of key 1 (true, false, ...), then "name" = "a", then 31 more of key 1: 60 superseded
+ * frames and two live keys, so a put of key 1 compacts.
+ */
+export const twoKeyFile = concat(
+  settingsFile(30).bytes,
+  frameAround('01 04 6E616D65  04 01000000 61'),
+  settingsFile(31).bytes,
+);
+
 const valueFrame = (key: BoxKey, value: BoxValue, body: string): FixtureFrame => ({
   key,
   value,

@@ -8,9 +8,9 @@ import type { Box } from '../box.ts';
 import type { BoxStore } from '../box_store.ts';
 import { BoxValueType } from '../box_value_type.ts';
 import type { BoxKey, BoxValue } from '../frame/box_value.ts';
-import { concat, frameAround } from '../frame/test_bytes.ts';
+import { concat } from '../frame/test_bytes.ts';
 import type { FaultyFileSystem } from '../testing/faulty_file_system.ts';
-import { falseFrame, mixedFile, settingsFile, stateAfter, trueFrame } from './fixture_files.ts';
+import { falseFrame, mixedFile, settingsFile, stateAfter, trueFrame, twoKeyFile } from './fixture_files.ts';
 import { boxName, compactionFile, dataFile, type SweepHarness } from './sweep_harness.ts';
 import { type BoxView, describeError, showValue, showView, viewOf } from './sweep_support.ts';
 
@@ -31,10 +31,6 @@ export interface Scenario {
 
 const settings = (count: number) => settingsFile(count).bytes;
 const settingsState = (count: number) => stateAfter(settingsFile(count), count);
-const nameFrame = frameAround('01 04 6E616D65  04 01000000 61'); // "name" = "a"
-
-/** 30 frames of key 1, then "name" = "a", then 31 more of key 1: 60 superseded, two live keys. */
-const twoKeyFile = concat(settings(30), nameFrame, settings(31));
 
 export const scenarios: readonly Scenario[] = [
   {
