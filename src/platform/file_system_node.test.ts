@@ -1,8 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '../box_store/box_store.ts';
@@ -10,17 +7,9 @@ import { BoxValueType } from '../box_store/box_value_type.ts';
 import { describeBoxStoreContract } from '../box_store/testing/box_store_contract.ts';
 import { FileLockedError } from './file_system.ts';
 import { describeFileSystemContract, type FileSystemTestEnvironment } from './file_system_contract.ts';
-import { NodeFileSystem } from './file_system_node.ts';
+import { nodeTestEnvironmentFactory } from './file_system_node_test_environment.ts';
 
-async function makeEnvironment(): Promise<FileSystemTestEnvironment> {
-  const root = await mkdtemp(join(tmpdir(), 'zorvik-files-'));
-  return {
-    directory: `${root}/home`,
-    fileSystem: new NodeFileSystem(),
-    otherFileSystem: () => new NodeFileSystem(),
-    dispose: () => rm(root, { recursive: true, force: true }),
-  };
-}
+const makeEnvironment = nodeTestEnvironmentFactory('zorvik-files-');
 
 describeFileSystemContract('Node', makeEnvironment);
 describeBoxStoreContract('Node files', makeEnvironment);

@@ -5,27 +5,9 @@ import { describeBoxStoreContract } from '../box_store/testing/box_store_contrac
 import { FileLockedError } from './file_system.ts';
 import { describeFileSystemContract, type FileSystemTestEnvironment } from './file_system_contract.ts';
 import { OpfsFileSystem, opfsLockName } from './file_system_opfs.ts';
+import { opfsTestEnvironmentFactory } from './file_system_opfs_test_environment.ts';
 
-async function makeEnvironment(): Promise<FileSystemTestEnvironment> {
-  const name = `test-${crypto.randomUUID()}`;
-  const started: OpfsFileSystem[] = [];
-  const start = () => {
-    const fileSystem = OpfsFileSystem.create();
-    started.push(fileSystem);
-    return fileSystem;
-  };
-  return {
-    directory: `/${name}`,
-    fileSystem: start(),
-    otherFileSystem: start,
-    async dispose() {
-      // Closing the tab would end the workers; their access handles and locks go with them.
-      for (const fileSystem of started) fileSystem.terminate();
-      const root = await navigator.storage.getDirectory();
-      await root.removeEntry(name, { recursive: true }).catch(() => undefined);
-    },
-  };
-}
+const makeEnvironment = opfsTestEnvironmentFactory('test-');
 
 describeFileSystemContract('OPFS', makeEnvironment);
 describeBoxStoreContract('OPFS', makeEnvironment);
