@@ -17,7 +17,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, type PreviewServer, preview } from 'vite';
+import { type PreviewServer, preview } from 'vite';
+import { buildAppFor } from '../tools/app_build.ts';
 import { type LinkService, startLinkService } from '../tools/link_service.ts';
 
 export interface StartOptions {
@@ -75,27 +76,6 @@ async function startServiceOn(port: number): Promise<LinkService> {
   }
 }
 
-/** Sets the build settings, builds, and puts the environment back. */
-async function buildFor(service: LinkService, outDir: string): Promise<void> {
-  const settings: Record<string, string> = {
-    // A production build even when started from a tool that sets NODE_ENV (a test runner).
-    NODE_ENV: 'production',
-    ZORVIK_LINK_SERVICE_HOST: `127.0.0.1:${service.port}`,
-    ZORVIK_PAGES_HOST: service.origin,
-    ZORVIK_CHANNEL_URL: service.url('/zorvik_channel'),
-  };
-  const saved = Object.keys(settings).map((name) => [name, process.env[name]] as const);
-  Object.assign(process.env, settings);
-  try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [name, value] of saved) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-}
-
 /** Starts the link service, builds the app for it and serves the build. */
 export async function startDemo(options: StartOptions): Promise<RunningDemo> {
   const cleanups: (() => Promise<void>)[] = [];
@@ -117,7 +97,7 @@ export async function startDemo(options: StartOptions): Promise<RunningDemo> {
 
     const outDir = await mkdtemp(join(tmpdir(), 'zorvik-start-'));
     cleanups.push(() => rm(outDir, { recursive: true, force: true }));
-    await buildFor(service, outDir);
+    await buildAppFor(service, outDir);
 
     const server: PreviewServer = await preview({
       logLevel: 'warn',

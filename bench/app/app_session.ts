@@ -2,46 +2,16 @@
 // local link service, a production build pointed at it, served on localhost, and phone browsers
 // with the probe injected and, if asked, the CPU slowed down through the DevTools protocol.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { transformWithOxc } from 'vite';
-import { buildApp } from '../../test/support/app_build.ts';
-import { serveApp } from '../../test/support/app_server.ts';
 import { chromiumArgs, chromiumPath } from '../../test/support/chromium.ts';
 import { phone } from '../../test/support/phone_browser.ts';
-import { type LinkService, startLinkService } from '../../tools/link_service.ts';
 
-export interface AppUnderTest {
-  readonly url: string;
-  readonly outDir: string;
-  readonly service: LinkService;
-  close(): Promise<void>;
-}
-
-export async function startAppUnderTest(): Promise<AppUnderTest> {
-  const service = await startLinkService();
-  const cleanUps: Array<() => Promise<unknown>> = [() => service.stop()];
-  const close = async () => {
-    for (const cleanUp of cleanUps.reverse()) await cleanUp().catch(() => undefined);
-  };
-  try {
-    const outDir = await buildApp({
-      ZORVIK_LINK_SERVICE_HOST: `127.0.0.1:${service.port}`,
-      ZORVIK_PAGES_HOST: service.origin,
-      ZORVIK_CHANNEL_URL: service.url('/zorvik_channel'),
-    });
-    cleanUps.push(() => rm(outDir, { recursive: true, force: true }));
-    const server = await serveApp(outDir);
-    cleanUps.push(() => server.close());
-    return { url: server.url, outDir, service, close };
-  } catch (error) {
-    await close();
-    throw error;
-  }
-}
+export { type AppUnderTest, startAppUnderTest } from '../../test/support/app_under_test.ts';
 
 let probeSource: Promise<string> | undefined;
 

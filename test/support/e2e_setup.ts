@@ -1,8 +1,5 @@
-import { rm } from 'node:fs/promises';
 import type { TestProject } from 'vitest/node';
-import { startLinkService } from '../../tools/link_service.ts';
-import { buildApp } from './app_build.ts';
-import { serveApp } from './app_server.ts';
+import { startAppUnderTest } from './app_under_test.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,24 +18,9 @@ declare module 'vitest' {
  * same local service, so opening them reaches no outside network.
  */
 export default async function setup(project: TestProject) {
-  const service = await startLinkService({ control: true });
-  try {
-    const outDir = await buildApp({
-      ZORVIK_LINK_SERVICE_HOST: `127.0.0.1:${service.port}`,
-      ZORVIK_PAGES_HOST: service.origin,
-      ZORVIK_CHANNEL_URL: service.url('/zorvik_channel'),
-    });
-    const server = await serveApp(outDir);
-    project.provide('appUrl', server.url);
-    project.provide('linkServiceOrigin', service.origin);
-    project.provide('linkServiceCertificate', service.certificate);
-    return async () => {
-      await server.close();
-      await service.stop();
-      await rm(outDir, { recursive: true, force: true });
-    };
-  } catch (error) {
-    await service.stop();
-    throw error;
-  }
+  const app = await startAppUnderTest({ control: true });
+  project.provide('appUrl', app.url);
+  project.provide('linkServiceOrigin', app.service.origin);
+  project.provide('linkServiceCertificate', app.service.certificate);
+  return () => app.close();
 }
