@@ -10,6 +10,7 @@ import { type BrowserContext, type CDPSession, chromium, type Page } from 'playw
 import { transformWithOxc } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../test/support/chromium.ts';
 import { phone } from '../../test/support/phone_browser.ts';
+import { seedSettings, settingsFiles } from '../../test/support/settings_seed.ts';
 
 export { type AppUnderTest, startAppUnderTest } from '../../test/support/app_under_test.ts';
 
@@ -113,38 +114,9 @@ export class Phone {
   }
 }
 
-/** Box frames as the store writes them: the bool true under key 1. */
-const trueFrameHex = '0f00000000010000000301daf5096f';
-
-/**
- * Writes the settings files of an app that has run before and was accepted (dark mode on) into the
- * origin-private folder, from a blank page of the app's origin that the browser serves itself, so
- * that the app does not start.
- */
-export async function seedConsentedSettings(page: Page, appUrl: string): Promise<void> {
-  const seedUrl = new URL('/__seed__', appUrl).href;
-  await page.route(seedUrl, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }),
-  );
-  await page.goto(seedUrl);
-  const files = {
-    'themechangername.tavo': trueFrameHex,
-    'themechangername.lock': '',
-    'token.tavo': '',
-    'token.lock': '',
-    'privacy.tavo': trueFrameHex,
-    'privacy.lock': '',
-  };
-  await page.evaluate(async (hexFiles) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [name, hex] of Object.entries(hexFiles)) {
-      const bytes = new Uint8Array((hex.match(/../g) ?? []).map((pair) => Number.parseInt(pair, 16)));
-      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    }
-  }, files);
-  await page.unroute(seedUrl);
+/** Writes the settings files of an app that has run before and was accepted (dark mode on). */
+export function seedConsentedSettings(page: Page, appUrl: string): Promise<void> {
+  return seedSettings(page, appUrl, settingsFiles({ dark: true, consent: true }));
 }
 
 /** When the last byte of the newest answer from a URL ending in `path` arrived (Resource Timing). */

@@ -13,15 +13,12 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { expect, inject } from 'vitest';
 import { PhoneProfile, watchForFaults } from '../support/phone_browser.ts';
+import { frames, seedSettings, settingsFiles } from '../support/settings_seed.ts';
 
 export const appUrl = inject('appUrl');
 export const appOrigin = new URL(appUrl).origin;
 
-/** Box frames as the store writes them: one bool under key 1. */
-export const frames = {
-  true: '0f00000000010000000301daf5096f',
-  false: '0f000000000100000003004cc50e18',
-} as const;
+export { frames, settingsFiles };
 
 /** One run of the app in a phone browser whose profile outlives it, as a user's phone does. */
 export class PhoneApp {
@@ -52,21 +49,7 @@ export class PhoneApp {
    * a blank page of the app's origin (served by the browser itself, so the app does not start).
    */
   async seed(files: Readonly<Record<string, string>>): Promise<void> {
-    const seedUrl = `${appOrigin}/__seed__`;
-    await this.page.route(seedUrl, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }),
-    );
-    await this.page.goto(seedUrl);
-    await this.page.evaluate(async (hexFiles) => {
-      const root = await navigator.storage.getDirectory();
-      for (const [name, hex] of Object.entries(hexFiles)) {
-        const bytes = new Uint8Array((hex.match(/../g) ?? []).map((pair) => Number.parseInt(pair, 16)));
-        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(bytes);
-        await writable.close();
-      }
-    }, files);
-    await this.page.unroute(seedUrl);
+    await seedSettings(this.page, appUrl, files);
   }
 
   /** Closes the browser; the profile stays for the next start. */
@@ -79,18 +62,6 @@ export class PhoneApp {
     await this.context.close().catch(() => undefined);
     await this.profile.remove();
   }
-}
-
-/** Settings files of an app that has run before, with the given flags. */
-export function settingsFiles(flags: { dark: boolean; consent: boolean }): Record<string, string> {
-  return {
-    'themechangername.tavo': flags.dark ? frames.true : frames.false,
-    'themechangername.lock': '',
-    'token.tavo': '',
-    'token.lock': '',
-    'privacy.tavo': flags.consent ? frames.true : frames.false,
-    'privacy.lock': '',
-  };
 }
 
 const screenshotDir = join(process.cwd(), 'test-output', 'screenshots');
