@@ -126,9 +126,11 @@ describe('a launch with consent given', () => {
     await page.getByRole('img', { name: 'Zorvik' }).waitFor();
     // axe defers its work with timers: the clock moves in small steps until it is done, two
     // seconds at most, short of the splash screen's three. Steps of ten keep the round trips few
-    // on a busy machine.
+    // on a busy machine. Legacy mode keeps axe on this page: by default it finishes in a blank
+    // page of its own, and a step of the clock (which runs in every page of the context) fails
+    // when that page closes under it.
     let analysing = true;
-    const analysis = new AxeBuilder({ page }).analyze().finally(() => {
+    const analysis = new AxeBuilder({ page }).setLegacyMode().analyze().finally(() => {
       analysing = false;
     });
     for (let moved = 0; analysing && moved < 2000; moved += 10) await page.clock.runFor(10);
