@@ -55,7 +55,7 @@ describe('start-up', () => {
     // The user switched to light mode and gave consent in that run.
     await writeFile(
       join(home, 'themechangername.tavo'),
-      Buffer.from(trueFrame + '0f000000000100000003004cc50e18', 'hex'),
+      Buffer.from(`${trueFrame}0f000000000100000003004cc50e18`, 'hex'),
     );
     await writeFile(join(home, 'privacy.tavo'), Buffer.from(falseFrame + trueFrame, 'hex'));
     const sizesBefore = await sizes(home);

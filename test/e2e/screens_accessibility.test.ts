@@ -130,9 +130,12 @@ describe('a launch with consent given', () => {
     // page of its own, and a step of the clock (which runs in every page of the context) fails
     // when that page closes under it.
     let analysing = true;
-    const analysis = new AxeBuilder({ page }).setLegacyMode().analyze().finally(() => {
-      analysing = false;
-    });
+    const analysis = new AxeBuilder({ page })
+      .setLegacyMode()
+      .analyze()
+      .finally(() => {
+        analysing = false;
+      });
     for (let moved = 0; analysing && moved < 2000; moved += 10) await page.clock.runFor(10);
     const { violations } = await analysis;
     expect(seriousFindings(violations), 'axe on the splash screen').toEqual([]);
