@@ -23,6 +23,7 @@ import { type LinkService, type ScriptedAnswer, startLinkService } from '../../t
 import { fuzzSeed, generatedAnswer, outcomeFingerprints } from '../support/answer_generators.ts';
 import { judge, SweepTally } from '../support/client_outcomes.ts';
 import { type RuleOutcome, ruleOutcome } from '../support/link_answer_rules.ts';
+import { expectNoUnhandledRejections } from '../support/unhandled_rejections.ts';
 
 const soak = import.meta.env.ZORVIK_SOAK === '1';
 const judged = soak ? 100_000 : 2_000;
@@ -121,16 +122,22 @@ describe('generated answers over HTTPS, through the link list machine', () => {
       ? state.urls.map((entity) => entity.url)
       : 'error';
 
-  test(`${served} answers: loading, then the rules' list or the error state, on each tab`, async () => {
-    const rejections: unknown[] = [];
-    const onRejection = (reason: unknown) => rejections.push(reason);
-    process.on('unhandledRejection', onRejection);
+  /** Runs `body` with a machine whose two tabs load from the service; no rejection may go unhandled. */
+  async function withMachine(body: (bloc: GetDataBloc) => Promise<void>): Promise<void> {
     const bloc = new GetDataBloc({
       getUrls: () => fetchLinks('v2rayNG', service.linksUrl),
       getUrlsFiltered: () => fetchLinks('Hiddify', service.linksUrl),
     });
-    const seen = { lists: 0, errors: 0 };
     try {
+      await expectNoUnhandledRejections(() => body(bloc));
+    } finally {
+      await bloc.close();
+    }
+  }
+
+  test(`${served} answers: loading, then the rules' list or the error state, on each tab`, async () => {
+    const seen = { lists: 0, errors: 0 };
+    await withMachine(async (bloc) => {
       await fc.assert(
         fc.asyncProperty(generatedAnswer, async (answer) => {
           const expected = ruleOutcome(answer);
@@ -151,16 +158,11 @@ describe('generated answers over HTTPS, through the link list machine', () => {
         }),
         { seed: fuzzSeed, numRuns: served },
       );
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(rejections).toEqual([]);
-      if (soak) {
-        console.log(
-          `Node, over HTTPS through the machine: ${served} answers on both tabs, ${seen.lists} lists, ${seen.errors} error states`,
-        );
-      }
-    } finally {
-      process.off('unhandledRejection', onRejection);
-      await bloc.close();
+    });
+    if (soak) {
+      console.log(
+        `Node, over HTTPS through the machine: ${served} answers on both tabs, ${seen.lists} lists, ${seen.errors} error states`,
+      );
     }
   }, 600_000);
 
@@ -185,15 +187,8 @@ describe('generated answers over HTTPS, through the link list machine', () => {
   });
 
   test(`${served} answers, each sent in a generated way: the rules' outcome unless the transport breaks`, async () => {
-    const rejections: unknown[] = [];
-    const onRejection = (reason: unknown) => rejections.push(reason);
-    process.on('unhandledRejection', onRejection);
-    const bloc = new GetDataBloc({
-      getUrls: () => fetchLinks('v2rayNG', service.linksUrl),
-      getUrlsFiltered: () => fetchLinks('Hiddify', service.linksUrl),
-    });
     const seen = { lists: 0, errors: 0, broken: 0 };
-    try {
+    await withMachine(async (bloc) => {
       await fc.assert(
         fc.asyncProperty(generatedAnswer, transport, async (answer, how) => {
           const cutAfter = how.cutAt === null ? undefined : Math.floor(how.cutAt * answer.body.length);
@@ -229,16 +224,11 @@ describe('generated answers over HTTPS, through the link list machine', () => {
         }),
         { seed: fuzzSeed, numRuns: served },
       );
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(rejections).toEqual([]);
-      if (soak) {
-        console.log(
-          `Node, over HTTPS with generated transports: ${served} answers on both tabs (${seen.broken} with a breaking transport), ${seen.lists} lists, ${seen.errors} error states`,
-        );
-      }
-    } finally {
-      process.off('unhandledRejection', onRejection);
-      await bloc.close();
+    });
+    if (soak) {
+      console.log(
+        `Node, over HTTPS with generated transports: ${served} answers on both tabs (${seen.broken} with a breaking transport), ${seen.lists} lists, ${seen.errors} error states`,
+      );
     }
   }, 600_000);
 });

@@ -24,6 +24,7 @@ import {
   type ScriptedAnswer,
   startLinkService,
 } from '../../tools/link_service.ts';
+import { expectNoUnhandledRejections } from '../support/unhandled_rejections.ts';
 
 const soak = import.meta.env.ZORVIK_SOAK === '1';
 
@@ -91,10 +92,7 @@ const scenario = fc
   );
 
 test('overlapping loads that fail or succeed in any order, and closing half-way', async () => {
-  const rejections: unknown[] = [];
-  const onRejection = (reason: unknown) => rejections.push(reason);
-  process.on('unhandledRejection', onRejection);
-  try {
+  await expectNoUnhandledRejections(async () => {
     await fc.assert(
       fc.asyncProperty(scenario, async ({ loads, order, closeAfter }) => {
         service.reset();
@@ -146,9 +144,5 @@ test('overlapping loads that fail or succeed in any order, and closing half-way'
       }),
       { numRuns: soak ? 300 : 25 },
     );
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(rejections).toEqual([]);
-  } finally {
-    process.off('unhandledRejection', onRejection);
-  }
+  });
 }, 600_000);
