@@ -1,9 +1,8 @@
 // Memory: the JS heap of the page holding 100,000 links, after a forced collection, against the
 // same page holding a few, and against the bytes of the answer.
 
-import { rm } from 'node:fs/promises';
 import { answerBytes } from './answers.ts';
-import { type AppUnderTest, newProfileDir, Phone, seedConsentedSettings } from './app/app_session.ts';
+import { type AppUnderTest, onNewPhone, type Phone, seedConsentedSettings } from './app/app_session.ts';
 import { bytes, type Section, times } from './report.ts';
 
 const links = 100_000;
@@ -19,63 +18,60 @@ async function usedHeap(phone: Phone): Promise<number> {
 
 export async function memorySection(app: AppUnderTest): Promise<Section> {
   const answer = answerBytes(links, { category: 'v2rayNG' });
-  const profile = await newProfileDir();
-  let phone: Phone | undefined;
   try {
-    phone = await Phone.launch(profile);
-    await seedConsentedSettings(phone.page, app.url);
+    return await onNewPhone({}, async (phone) => {
+      await seedConsentedSettings(phone.page, app.url);
 
-    // The first tab with the demo catalogue's few links.
-    await phone.page.goto(app.url);
-    await phone.waitForMark('rows');
-    const few = await usedHeap(phone);
+      // The first tab with the demo catalogue's few links.
+      await phone.page.goto(app.url);
+      await phone.waitForMark('rows');
+      const few = await usedHeap(phone);
 
-    // The second tab, then the first again with the long answer: a new fetch, a new list.
-    app.service.setDefault({ body: answer });
-    await phone.page.getByRole('button', { name: 'Hiddify', exact: true }).click();
-    await phone.page.waitForFunction(() => document.querySelector('[role="progressbar"]') === null);
-    await phone.page.evaluate(() =>
-      (window as unknown as { __zorvikProbe: { forget(name: string): void } }).__zorvikProbe.forget('rows'),
-    );
-    await phone.page.getByRole('button', { name: 'V2rayNG', exact: true }).click();
-    await phone.waitForMark('rows', 120_000);
-    const many = await usedHeap(phone);
-    const rows = await phone.page.evaluate(() =>
-      (window as unknown as { __zorvikProbe: { rows(): number } }).__zorvikProbe.rows(),
-    );
+      // The second tab, then the first again with the long answer: a new fetch, a new list.
+      app.service.setDefault({ body: answer });
+      await phone.page.getByRole('button', { name: 'Hiddify', exact: true }).click();
+      await phone.page.waitForFunction(() => document.querySelector('[role="progressbar"]') === null);
+      await phone.page.evaluate(() =>
+        (window as unknown as { __zorvikProbe: { forget(name: string): void } }).__zorvikProbe.forget('rows'),
+      );
+      await phone.page.getByRole('button', { name: 'V2rayNG', exact: true }).click();
+      await phone.waitForMark('rows', 120_000);
+      const many = await usedHeap(phone);
+      const rows = await phone.page.evaluate(() =>
+        (window as unknown as { __zorvikProbe: { rows(): number } }).__zorvikProbe.rows(),
+      );
 
-    const held = many - few;
-    return {
-      title: '5. Memory',
-      parts: [
-        "The JS heap of the app's page (`Runtime.getHeapUsage` after two `HeapProfiler.collectGarbage`) " +
-          "on the first tab, first with the demo catalogue's few links, then, after a visit to the second " +
-          `tab, with ${links.toLocaleString('en-US')} links of the first tab's category; no CPU slowdown.`,
-        {
-          columns: ['Measure', 'Figure', 'Compared with the answer'],
-          rows: [
-            ['the answer (UTF-8 JSON)', bytes(answer.length), '1.00×'],
-            ['JS heap, first tab with a few links', bytes(few), ''],
-            [
-              `JS heap, first tab with ${links.toLocaleString('en-US')} links (${rows} rows in the DOM)`,
-              bytes(many),
-              '',
+      const held = many - few;
+      return {
+        title: '5. Memory',
+        parts: [
+          "The JS heap of the app's page (`Runtime.getHeapUsage` after two `HeapProfiler.collectGarbage`) " +
+            "on the first tab, first with the demo catalogue's few links, then, after a visit to the second " +
+            `tab, with ${links.toLocaleString('en-US')} links of the first tab's category; no CPU slowdown.`,
+          {
+            columns: ['Measure', 'Figure', 'Compared with the answer'],
+            rows: [
+              ['the answer (UTF-8 JSON)', bytes(answer.length), '1.00×'],
+              ['JS heap, first tab with a few links', bytes(few), ''],
+              [
+                `JS heap, first tab with ${links.toLocaleString('en-US')} links (${rows} rows in the DOM)`,
+                bytes(many),
+                '',
+              ],
+              ['held for the long list (difference)', bytes(held), times(held, answer.length)],
+              ['… per link', `${Math.round(held / links)} B`, ''],
             ],
-            ['held for the long list (difference)', bytes(held), times(held, answer.length)],
-            ['… per link', `${Math.round(held / links)} B`, ''],
-          ],
-        },
-        'What the long list holds: the link texts as JSON.parse made them (one byte a character, two for ' +
-          'a text with characters beyond ASCII), one small `UrlEntity` per link, the list itself, and the ' +
-          "virtualiser's record of every item's position and size (tens of bytes a link). The answer's " +
-          'text and its parsed document are gone after the collection. No goal is set; the figure grows ' +
-          'with the answer, about one byte of heap for every byte of JSON here, where most of each ' +
-          'element is its link.',
-      ],
-    };
+          },
+          'What the long list holds: the link texts as JSON.parse made them (one byte a character, two for ' +
+            'a text with characters beyond ASCII), one small `UrlEntity` per link, the list itself, and the ' +
+            "virtualiser's record of every item's position and size (tens of bytes a link). The answer's " +
+            'text and its parsed document are gone after the collection. No goal is set; the figure grows ' +
+            'with the answer, about one byte of heap for every byte of JSON here, where most of each ' +
+            'element is its link.',
+        ],
+      };
+    });
   } finally {
-    await phone?.close();
-    await rm(profile, { recursive: true, force: true });
     app.service.reset();
   }
 }

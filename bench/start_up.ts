@@ -4,7 +4,14 @@
 // first visit downloads before it can start.
 
 import { rm } from 'node:fs/promises';
-import { type AppUnderTest, newProfileDir, Phone, type ProbeState, readProbe } from './app/app_session.ts';
+import {
+  type AppUnderTest,
+  newProfileDir,
+  onNewPhone,
+  Phone,
+  type ProbeState,
+  readProbe,
+} from './app/app_session.ts';
 import { assetSizes } from './app/assets.ts';
 import { bytes, ms, type Section, verdict } from './report.ts';
 import { median } from './timing.ts';
@@ -40,21 +47,13 @@ interface LaunchFigures extends Timeline {
   readonly painted: number;
 }
 
-async function freshStart(app: AppUnderTest): Promise<LaunchFigures> {
-  const profile = await newProfileDir();
-  try {
-    const phone = await Phone.launch(profile, { cpuSlowdown });
-    try {
-      await phone.page.goto(app.url);
-      const consent = await phone.waitForMark('consent');
-      const probe = await readProbe(phone.page);
-      return { painted: paintedAt(consent), ...timeline(probe, consent.dom) };
-    } finally {
-      await phone.close();
-    }
-  } finally {
-    await rm(profile, { recursive: true, force: true });
-  }
+function freshStart(app: AppUnderTest): Promise<LaunchFigures> {
+  return onNewPhone({ cpuSlowdown }, async (phone) => {
+    await phone.page.goto(app.url);
+    const consent = await phone.waitForMark('consent');
+    const probe = await readProbe(phone.page);
+    return { painted: paintedAt(consent), ...timeline(probe, consent.dom) };
+  });
 }
 
 /** A profile that has run the app once and consented, and has its offline copy installed. */

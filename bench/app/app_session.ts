@@ -2,7 +2,7 @@
 // local link service, a production build pointed at it, served on localhost, and phone browsers
 // with the probe injected and, if asked, the CPU slowed down through the DevTools protocol.
 
-import { mkdtemp, readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,4 +131,22 @@ export function answerArrivedAt(page: Page, path: string): Promise<number> {
 
 export async function newProfileDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'zorvik-bench-phone-'));
+}
+
+/** Runs `measure` on a phone with a new profile of its own; then closes the phone and removes the profile. */
+export async function onNewPhone<T>(
+  options: { readonly cpuSlowdown?: number },
+  measure: (phone: Phone) => Promise<T>,
+): Promise<T> {
+  const profile = await newProfileDir();
+  try {
+    const phone = await Phone.launch(profile, options);
+    try {
+      return await measure(phone);
+    } finally {
+      await phone.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
 }
