@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { expectRows, PhoneApp, settingsFiles } from './app_driver.ts';
+import { expectRows, PhoneApp, settingsFiles, settle } from './app_driver.ts';
 import { linkService } from './link_service_client.ts';
 
 const screenshotDir =
@@ -57,14 +57,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
  * photographs the screen in CSS pixels: 412 × 915.
  */
 async function photograph(page: Page, name: string): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all([...document.images].map((image) => (image.complete ? undefined : image.decode())));
-    const ending = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
-  });
+  await settle(page);
   await mkdir(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path, scale: 'css', animations: 'disabled', caret: 'hide' });
