@@ -28,7 +28,7 @@ export default defineConfig({
         optimizeDeps: { include: ['fast-check'] },
         test: {
           name: 'browser',
-          include: ['src/**/*.browser.test.{ts,tsx}'],
+          include: ['src/**/*.browser.test.{ts,tsx}', 'test/browser/**/*.test.{ts,tsx}'],
           globalSetup: ['test/support/link_service_setup.ts'],
           // One link service serves every browser test file; files take turns so their scripts do not mix.
           fileParallelism: false,

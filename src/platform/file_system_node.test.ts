@@ -2,12 +2,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describeBoxStoreContract } from '../../test/support/box_store/box_store_contract.ts';
+import {
+  describeFileSystemContract,
+  type FileSystemTestEnvironment,
+} from '../../test/support/platform/file_system_contract.ts';
+import { nodeTestEnvironmentFactory } from '../../test/support/platform/file_system_node_test_environment.ts';
 import { BoxStore } from '../box_store/box_store.ts';
 import { BoxValueType } from '../box_store/box_value_type.ts';
-import { describeBoxStoreContract } from '../box_store/testing/box_store_contract.ts';
 import { FileLockedError } from './file_system.ts';
-import { describeFileSystemContract, type FileSystemTestEnvironment } from './file_system_contract.ts';
-import { nodeTestEnvironmentFactory } from './file_system_node_test_environment.ts';
 
 const makeEnvironment = nodeTestEnvironmentFactory('zorvik-files-');
 
@@ -15,7 +18,9 @@ describeFileSystemContract('Node', makeEnvironment);
 describeBoxStoreContract('Node files', makeEnvironment);
 
 describe('the lock between processes', () => {
-  const holderScript = fileURLToPath(new URL('./file_system_node_lock_holder.ts', import.meta.url));
+  const holderScript = fileURLToPath(
+    new URL('../../test/support/platform/file_system_node_lock_holder.ts', import.meta.url),
+  );
   let env: FileSystemTestEnvironment;
   let children: ChildProcess[];
 

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describeBoxStoreContract } from '../../test/support/box_store/box_store_contract.ts';
+import {
+  describeFileSystemContract,
+  type FileSystemTestEnvironment,
+} from '../../test/support/platform/file_system_contract.ts';
+import { opfsTestEnvironmentFactory } from '../../test/support/platform/file_system_opfs_test_environment.ts';
 import { BoxStore } from '../box_store/box_store.ts';
 import { BoxValueType } from '../box_store/box_value_type.ts';
-import { describeBoxStoreContract } from '../box_store/testing/box_store_contract.ts';
 import { FileLockedError } from './file_system.ts';
-import { describeFileSystemContract, type FileSystemTestEnvironment } from './file_system_contract.ts';
 import { OpfsFileSystem, opfsLockName } from './file_system_opfs.ts';
-import { opfsTestEnvironmentFactory } from './file_system_opfs_test_environment.ts';
 
 const makeEnvironment = opfsTestEnvironmentFactory('test-');
 

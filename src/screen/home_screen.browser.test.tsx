@@ -6,6 +6,8 @@ import axe from 'axe-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { resetLinkService } from '../../test/support/link_service_control.ts';
+import { type DarkModeSetting, openDarkModeSetting } from '../../test/support/screen/dark_mode_setting.ts';
+import { type Rendered, renderInApp } from '../../test/support/screen/render_in_app.tsx';
 import { channelUrl, contactEmail, privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
 import { httpClientPort } from '../platform/http_client.ts';
 import { fetchHttpClientFactory } from '../platform/http_client_browser.ts';
@@ -15,8 +17,6 @@ import { SecondPage } from './home/page_2.tsx';
 import { HomeScreen, navigationList, selectedTabIndex, selectTab } from './home_screen.tsx';
 import { NavigationStack } from './navigation.tsx';
 import { pendingNotices } from './notices.tsx';
-import { type DarkModeSetting, openDarkModeSetting } from './testing/dark_mode_setting.ts';
-import { type Rendered, renderInApp } from './testing/render_in_app.tsx';
 
 let setting: DarkModeSetting;
 let rendered: Rendered | undefined;

@@ -5,12 +5,12 @@ import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { resetLinkService } from '../../test/support/link_service_control.ts';
+import { type DarkModeSetting, openDarkModeSetting } from '../../test/support/screen/dark_mode_setting.ts';
+import { type Rendered, renderInApp } from '../../test/support/screen/render_in_app.tsx';
 import { httpClientPort } from '../platform/http_client.ts';
 import { fetchHttpClientFactory } from '../platform/http_client_browser.ts';
 import { NavigationStack, pageTransitionMs } from './navigation.tsx';
 import { SplashScreen, splashDelayMs } from './splash_screen.tsx';
-import { type DarkModeSetting, openDarkModeSetting } from './testing/dark_mode_setting.ts';
-import { type Rendered, renderInApp } from './testing/render_in_app.tsx';
 
 let setting: DarkModeSetting;
 let rendered: Rendered | undefined;

@@ -2,7 +2,7 @@
 
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { type Rendered, renderInApp } from './testing/render_in_app.tsx';
+import { type Rendered, renderInApp } from '../../test/support/screen/render_in_app.tsx';
 import { UrlrlRows } from './widget.tsx';
 
 let rendered: Rendered | undefined;

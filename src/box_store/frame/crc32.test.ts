@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { hex } from '../../../test/support/box_store/test_bytes.ts';
 import { crc32 } from './crc32.ts';
-import { hex } from './test_bytes.ts';
 
 describe('crc32', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { concat, frameAround, hex } from '../../../test/support/box_store/test_bytes.ts';
 import {
   MalformedValueError,
   NotEnoughBytesError,
@@ -6,7 +7,6 @@ import {
   UnsupportedKeyTypeError,
 } from './errors.ts';
 import { readFrames } from './frame_reader.ts';
-import { concat, frameAround, hex } from './test_bytes.ts';
 
 const trueFrame = hex('0F 00 00 00 00 01 00 00 00 03 01 DA F5 09 6F');
 const falseFrame = hex('0F 00 00 00 00 01 00 00 00 03 00 4C C5 0E 18');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { frameAround, toHex } from '../../../test/support/box_store/test_bytes.ts';
 import {
   BoxDateTime,
   type BoxKey,
@@ -10,7 +11,6 @@ import {
 import { InvalidKeyError, UnknownValueTypeError, ValueOutOfLimitsError } from './errors.ts';
 import { readFrames } from './frame_reader.ts';
 import { encodeRemovalFrame, encodeValueFrame } from './frame_writer.ts';
-import { frameAround, toHex } from './test_bytes.ts';
 
 const key1 = '00 01 00 00 00';
 

@@ -5,14 +5,14 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { resetLinkService, scriptAnswers } from '../../../test/support/link_service_control.ts';
+import { readClipboard, seedClipboard } from '../../../test/support/screen/clipboard_access.ts';
+import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support/screen/dark_mode_setting.ts';
+import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
 import { type Clipboard, clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { httpClientPort } from '../../platform/http_client.ts';
 import { fetchHttpClientFactory } from '../../platform/http_client_browser.ts';
 import { pendingNotices, useNoticeBottomInset } from '../notices.tsx';
-import { readClipboard, seedClipboard } from '../testing/clipboard_access.ts';
-import { type DarkModeSetting, openDarkModeSetting } from '../testing/dark_mode_setting.ts';
-import { type Rendered, renderInApp } from '../testing/render_in_app.tsx';
 import { copiedNotice, copyFailedNotice } from './copy_link.ts';
 import { FirstPage } from './page_1.tsx';
 

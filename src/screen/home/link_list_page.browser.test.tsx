@@ -13,14 +13,14 @@ import {
   resetLinkService,
   scriptAnswers,
 } from '../../../test/support/link_service_control.ts';
+import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support/screen/dark_mode_setting.ts';
+import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
 import { Bloc } from '../../platform/bloc.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { type HttpClientFactory, httpClientPort } from '../../platform/http_client.ts';
 import { fetchHttpClientFactory } from '../../platform/http_client_browser.ts';
 import { pendingNotices } from '../notices.tsx';
-import { type DarkModeSetting, openDarkModeSetting } from '../testing/dark_mode_setting.ts';
-import { type Rendered, renderInApp } from '../testing/render_in_app.tsx';
 import type { GetDataBloc } from './bloc/get_data_bloc.ts';
 import { GetDataLoading } from './bloc/get_data_state.ts';
 import { errorMessage } from './link_list_page.tsx';

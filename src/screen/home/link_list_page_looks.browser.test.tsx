@@ -4,14 +4,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { releaseHold, resetLinkService, scriptAnswers } from '../../../test/support/link_service_control.ts';
+import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support/screen/dark_mode_setting.ts';
+import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
 import { loadVazir } from '../../assets/fonts.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { httpClientPort } from '../../platform/http_client.ts';
 import { fetchHttpClientFactory } from '../../platform/http_client_browser.ts';
 import { pendingNotices } from '../notices.tsx';
-import { type DarkModeSetting, openDarkModeSetting } from '../testing/dark_mode_setting.ts';
-import { type Rendered, renderInApp } from '../testing/render_in_app.tsx';
 import { copiedNotice } from './copy_link.ts';
 import { errorMessage } from './link_list_page.tsx';
 import { FirstPage } from './page_1.tsx';

@@ -1,8 +1,8 @@
 // The origin-private file system's test environment, in Chromium: a directory of its own in the
 // origin-private root, and a file system (a worker) per opener, as each tab has.
 
+import { OpfsFileSystem } from '../../../src/platform/file_system_opfs.ts';
 import type { FileSystemTestEnvironmentFactory } from './file_system_contract.ts';
-import { OpfsFileSystem } from './file_system_opfs.ts';
 
 /** Environments in a new directory each, its name starting with `prefix`. */
 export function opfsTestEnvironmentFactory(prefix: string): FileSystemTestEnvironmentFactory {

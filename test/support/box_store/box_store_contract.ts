@@ -3,14 +3,8 @@
 // origin-private files in Chromium).
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileLockedError, type FileSystem } from '../../platform/file_system.ts';
-import {
-  type FileSystemTestEnvironment,
-  type FileSystemTestEnvironmentFactory,
-  writeFileBytes,
-} from '../../platform/file_system_contract.ts';
-import { BoxStore, type BoxStoreOptions, boxStore } from '../box_store.ts';
-import { BoxValueType } from '../box_value_type.ts';
+import { BoxStore, type BoxStoreOptions, boxStore } from '../../../src/box_store/box_store.ts';
+import { BoxValueType } from '../../../src/box_store/box_value_type.ts';
 import {
   BoxClosedError,
   BoxCompactionError,
@@ -18,7 +12,7 @@ import {
   BoxStoreNotInitializedError,
   BoxTypeMismatchError,
   BoxValueTypeError,
-} from '../errors.ts';
+} from '../../../src/box_store/errors.ts';
 import {
   BoxDateTime,
   type BoxKey,
@@ -26,11 +20,21 @@ import {
   BoxObjectReferences,
   BoxTypedList,
   type BoxValue,
-} from '../frame/box_value.ts';
-import { InvalidKeyError, UnknownValueTypeError, UnsupportedKeyTypeError } from '../frame/errors.ts';
-import { encodeRemovalFrame, encodeValueFrame } from '../frame/frame_writer.ts';
-import { concat, frameAround, hex } from '../frame/test_bytes.ts';
+} from '../../../src/box_store/frame/box_value.ts';
+import {
+  InvalidKeyError,
+  UnknownValueTypeError,
+  UnsupportedKeyTypeError,
+} from '../../../src/box_store/frame/errors.ts';
+import { encodeRemovalFrame, encodeValueFrame } from '../../../src/box_store/frame/frame_writer.ts';
+import { FileLockedError, type FileSystem } from '../../../src/platform/file_system.ts';
+import {
+  type FileSystemTestEnvironment,
+  type FileSystemTestEnvironmentFactory,
+  writeFileBytes,
+} from '../platform/file_system_contract.ts';
 import { FaultyFileSystem, InjectedFault } from './faulty_file_system.ts';
+import { concat, frameAround, hex } from './test_bytes.ts';
 
 const trueFrame = hex('0F 00 00 00 00 01 00 00 00 03 01 DA F5 09 6F');
 const falseFrame = hex('0F 00 00 00 00 01 00 00 00 03 00 4C C5 0E 18');

@@ -4,7 +4,7 @@
 // to hold an operation at a gate until the test lets it go. Everything else
 // reaches the real files unchanged.
 
-import type { FileLock, FileSystem, OpenFile } from '../../platform/file_system.ts';
+import type { FileLock, FileSystem, OpenFile } from '../../../src/platform/file_system.ts';
 
 export type OperationName =
   | 'exists'

@@ -4,15 +4,15 @@
 // fault-injecting file system; afterwards a new store opens the box on the
 // real files and the result is checked against what the scenario's puts allow.
 
-import type { Box } from '../box.ts';
-import type { BoxStore } from '../box_store.ts';
-import { BoxValueType } from '../box_value_type.ts';
-import type { BoxKey, BoxValue } from '../frame/box_value.ts';
-import { concat } from '../frame/test_bytes.ts';
-import type { FaultyFileSystem } from '../testing/faulty_file_system.ts';
+import type { Box } from '../../../src/box_store/box.ts';
+import type { BoxStore } from '../../../src/box_store/box_store.ts';
+import { BoxValueType } from '../../../src/box_store/box_value_type.ts';
+import type { BoxKey, BoxValue } from '../../../src/box_store/frame/box_value.ts';
+import type { FaultyFileSystem } from './faulty_file_system.ts';
 import { falseFrame, mixedFile, settingsFile, stateAfter, trueFrame, twoKeyFile } from './fixture_files.ts';
 import { boxName, compactionFile, dataFile, type SweepHarness } from './sweep_harness.ts';
 import { type BoxView, describeError, showValue, showView, viewOf } from './sweep_support.ts';
+import { concat } from './test_bytes.ts';
 
 export interface Scenario {
   readonly name: string;

@@ -2,11 +2,11 @@
 // frames exactly as the app writes them, and a box of mixed keys and value kinds.
 // Each fixture knows the box that every prefix of its frames stands for.
 
-import type { BoxValueType } from '../box_value_type.ts';
-import { BoxValueType as ValueTypes } from '../box_value_type.ts';
-import { type BoxKey, BoxTypedList, type BoxValue } from '../frame/box_value.ts';
-import { concat, frameAround, hex } from '../frame/test_bytes.ts';
-import { compareKeys } from '../key_index.ts';
+import type { BoxValueType } from '../../../src/box_store/box_value_type.ts';
+import { BoxValueType as ValueTypes } from '../../../src/box_store/box_value_type.ts';
+import { type BoxKey, BoxTypedList, type BoxValue } from '../../../src/box_store/frame/box_value.ts';
+import { compareKeys } from '../../../src/box_store/key_index.ts';
+import { concat, frameAround, hex } from './test_bytes.ts';
 
 /** Key 1 = true, as a put of the dark-mode flag appends it. */
 export const trueFrame = hex('0F 00 00 00 00 01 00 00 00 03 01 DA F5 09 6F');

@@ -1,13 +1,13 @@
 // The settings store's reliability sweeps on the origin-private file system in
 // Chromium: a sample by default, more of each sweep in a soak run (ZORVIK_SOAK=1).
 
-import { opfsTestEnvironmentFactory } from '../../platform/file_system_opfs_test_environment.ts';
-import { describeCompactionFaults } from './compaction_faults.ts';
-import { describeCrashSweep } from './crash_sweep.ts';
-import { describeDamagedFileSweep } from './damaged_file_sweep.ts';
-import { describeFailingOperationSweep } from './failing_operation_sweep.ts';
-import { describeLockHandover } from './lock_handover.ts';
-import { sweepScale } from './sweep_support.ts';
+import { describeCompactionFaults } from '../../support/box_store/compaction_faults.ts';
+import { describeCrashSweep } from '../../support/box_store/crash_sweep.ts';
+import { describeDamagedFileSweep } from '../../support/box_store/damaged_file_sweep.ts';
+import { describeFailingOperationSweep } from '../../support/box_store/failing_operation_sweep.ts';
+import { describeLockHandover } from '../../support/box_store/lock_handover.ts';
+import { sweepScale } from '../../support/box_store/sweep_support.ts';
+import { opfsTestEnvironmentFactory } from '../../support/platform/file_system_opfs_test_environment.ts';
 
 const makeEnvironment = opfsTestEnvironmentFactory('reliability-');
 

@@ -1,16 +1,16 @@
 // What the reliability sweeps share: how big a run is, how a box's contents are
 // compared, which errors an open may end with, and the figures a run reports.
 
-import type { Box } from '../box.ts';
-import { type BoxKey, BoxTypedList, type BoxValue } from '../frame/box_value.ts';
+import type { Box } from '../../../src/box_store/box.ts';
+import { type BoxKey, BoxTypedList, type BoxValue } from '../../../src/box_store/frame/box_value.ts';
 import {
   MalformedValueError,
   NotEnoughBytesError,
   UnknownTypeIdError,
   UnsupportedKeyTypeError,
-} from '../frame/errors.ts';
-import { encodeValueFrame } from '../frame/frame_writer.ts';
-import { toHex } from '../frame/test_bytes.ts';
+} from '../../../src/box_store/frame/errors.ts';
+import { encodeValueFrame } from '../../../src/box_store/frame/frame_writer.ts';
+import { toHex } from './test_bytes.ts';
 
 /**
  * `ZORVIK_SOAK=1` (npm run soak) runs every case of every sweep; otherwise a

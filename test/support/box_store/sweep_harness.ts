@@ -2,13 +2,13 @@
 // box store's notices collected and the few file helpers every sweep needs.
 
 import { afterEach, beforeEach } from 'vitest';
-import type { FileSystem } from '../../platform/file_system.ts';
+import { BoxStore } from '../../../src/box_store/box_store.ts';
+import type { FileSystem } from '../../../src/platform/file_system.ts';
 import {
   type FileSystemTestEnvironment,
   type FileSystemTestEnvironmentFactory,
   writeFileBytes,
-} from '../../platform/file_system_contract.ts';
-import { BoxStore } from '../box_store.ts';
+} from '../platform/file_system_contract.ts';
 
 export const boxName = 'box';
 export const dataFile = `${boxName}.tavo`;

@@ -6,9 +6,8 @@
 
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { FileSystemTestEnvironmentFactory } from '../../platform/file_system_contract.ts';
-import { BoxValueTypeError } from '../errors.ts';
-import { concat, frameAround } from '../frame/test_bytes.ts';
+import { BoxValueTypeError } from '../../../src/box_store/errors.ts';
+import type { FileSystemTestEnvironmentFactory } from '../platform/file_system_contract.ts';
 import {
   type FixtureFile,
   frameStarts,
@@ -31,6 +30,7 @@ import {
   viewOf,
   viewOfEntries,
 } from './sweep_support.ts';
+import { concat, frameAround } from './test_bytes.ts';
 
 const recoveryNotice = 'Recovering corrupted box.';
 

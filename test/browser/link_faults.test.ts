@@ -4,8 +4,13 @@
 // unhandled rejection. ZORVIK_SOAK=1 runs every case 5 times and prints the figures.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { type FaultCase, type FaultOutcome, faultCases } from '../../test/support/fault_cases.ts';
-import { faultFigures, machineFor, rounds } from '../../test/support/fault_runs.ts';
+import { linkServiceUrl } from '../../src/data/settings.ts';
+import { httpClientPort } from '../../src/platform/http_client.ts';
+import { fetchHttpClientFactory } from '../../src/platform/http_client_browser.ts';
+import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
+import { GetDataLoading, GetDateError, UrlSuccess } from '../../src/screen/home/bloc/get_data_state.ts';
+import { type FaultCase, type FaultOutcome, faultCases } from '../support/fault_cases.ts';
+import { faultFigures, machineFor, rounds } from '../support/fault_runs.ts';
 import {
   type ControlAnswer,
   cutHanging,
@@ -15,12 +20,7 @@ import {
   resetLinkService,
   scriptAnswers,
   setDefaultAnswer,
-} from '../../test/support/link_service_control.ts';
-import { linkServiceUrl } from '../data/settings.ts';
-import { GetUrls } from '../screen/home/bloc/get_data_event.ts';
-import { GetDataLoading, GetDateError, UrlSuccess } from '../screen/home/bloc/get_data_state.ts';
-import { httpClientPort } from './http_client.ts';
-import { fetchHttpClientFactory } from './http_client_browser.ts';
+} from '../support/link_service_control.ts';
 
 beforeAll(() => {
   httpClientPort.set(fetchHttpClientFactory);

@@ -1,10 +1,10 @@
 // The dark-mode flag for browser tests of single screens: the process-wide box store on the real
 // origin-private file system, in a directory of the test's own, with the flag's box open.
 
-import { boxStore } from '../../box_store/box_store.ts';
-import { BoxValueType } from '../../box_store/box_value_type.ts';
-import { flagKey, isDark, themeChangerBoxName } from '../../data/constant.ts';
-import { OpfsFileSystem } from '../../platform/file_system_opfs.ts';
+import { boxStore } from '../../../src/box_store/box_store.ts';
+import { BoxValueType } from '../../../src/box_store/box_value_type.ts';
+import { flagKey, isDark, themeChangerBoxName } from '../../../src/data/constant.ts';
+import { OpfsFileSystem } from '../../../src/platform/file_system_opfs.ts';
 
 export interface DarkModeSetting {
   /** Stores the flag as the home screen's toggle does; reads see it at once. */

@@ -5,9 +5,9 @@
 // acknowledged put, never an empty or shortened box.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import type { FileSystemTestEnvironmentFactory } from '../../platform/file_system_contract.ts';
-import { BoxValueType } from '../box_value_type.ts';
-import { FaultyFileSystem, type Operation } from '../testing/faulty_file_system.ts';
+import { BoxValueType } from '../../../src/box_store/box_value_type.ts';
+import type { FileSystemTestEnvironmentFactory } from '../platform/file_system_contract.ts';
+import { FaultyFileSystem, type Operation } from './faulty_file_system.ts';
 import { falseFrame, settingsFile } from './fixture_files.ts';
 import {
   judgeReopened,

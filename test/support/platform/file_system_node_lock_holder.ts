@@ -2,8 +2,8 @@
 // and keeps the lock until it is killed or its stdin closes; `try <path>` says
 // "locked" or "refused" and exits.
 
-import { FileLockedError } from './file_system.ts';
-import { NodeFileSystem } from './file_system_node.ts';
+import { FileLockedError } from '../../../src/platform/file_system.ts';
+import { NodeFileSystem } from '../../../src/platform/file_system_node.ts';
 
 const [mode, path] = process.argv.slice(2);
 if (path === undefined || (mode !== 'hold' && mode !== 'try')) {

@@ -8,13 +8,13 @@
 // again. After one-time faults the store must also take the next put.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import type { FileSystemTestEnvironmentFactory } from '../../platform/file_system_contract.ts';
+import type { FileSystemTestEnvironmentFactory } from '../platform/file_system_contract.ts';
 import {
   type FaultKind,
   FaultyFileSystem,
   InjectedFault,
   type InjectedFaults,
-} from '../testing/faulty_file_system.ts';
+} from './faulty_file_system.ts';
 import {
   judgeReopened,
   probePut,

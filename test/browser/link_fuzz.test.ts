@@ -4,8 +4,8 @@
 
 import fc from 'fast-check';
 import { expect, test } from 'vitest';
-import { fuzzSeed, generatedAnswer, outcomeFingerprints } from '../../../test/support/answer_generators.ts';
-import { judge, SweepTally } from '../../../test/support/client_outcomes.ts';
+import { fuzzSeed, generatedAnswer, outcomeFingerprints } from '../support/answer_generators.ts';
+import { judge, SweepTally } from '../support/client_outcomes.ts';
 
 const soak = import.meta.env.ZORVIK_SOAK === '1';
 const judged = soak ? 100_000 : 2_000;

@@ -4,8 +4,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NodeFileSystem } from '../../../src/platform/file_system_node.ts';
 import type { FileSystemTestEnvironmentFactory } from './file_system_contract.ts';
-import { NodeFileSystem } from './file_system_node.ts';
 
 /** Environments in a new temp dir each, its name starting with `prefix`. */
 export function nodeTestEnvironmentFactory(prefix: string): FileSystemTestEnvironmentFactory {

@@ -1,6 +1,6 @@
 // Hex fixtures for frame tests: "0F 00 00 00 ..." and back.
 
-import { crc32 } from './crc32.ts';
+import { crc32 } from '../../../src/box_store/frame/crc32.ts';
 
 export function hex(text: string): Uint8Array {
   const digits = text.replace(/\s+/g, '');

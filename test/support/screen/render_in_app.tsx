@@ -6,9 +6,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import '../../assets/fonts.ts';
-import { MyAppThemeData } from '../../data/theme.ts';
-import { NoticeHost } from '../notices.tsx';
+import '../../../src/assets/fonts.ts';
+import { MyAppThemeData } from '../../../src/data/theme.ts';
+import { NoticeHost } from '../../../src/screen/notices.tsx';
 
 export interface RenderOptions {
   /** The dark-mode flag the app started with: it fixes the theme for the whole run. */

@@ -3,9 +3,9 @@
 // the next, and a refusal then would fail that open for nothing.
 
 import { describe, expect, it } from 'vitest';
-import { FileLockedError } from '../../platform/file_system.ts';
-import type { FileSystemTestEnvironmentFactory } from '../../platform/file_system_contract.ts';
-import { BoxValueType } from '../box_value_type.ts';
+import { BoxValueType } from '../../../src/box_store/box_value_type.ts';
+import { FileLockedError } from '../../../src/platform/file_system.ts';
+import type { FileSystemTestEnvironmentFactory } from '../platform/file_system_contract.ts';
 import { boxName, lockFile, useSweepHarness } from './sweep_harness.ts';
 
 export function describeLockHandover(label: string, makeEnvironment: FileSystemTestEnvironmentFactory): void {

@@ -3,10 +3,10 @@
 // must go on taking puts, and a new open must find every acknowledged one.
 
 import { describe, expect, it } from 'vitest';
-import type { FileSystemTestEnvironmentFactory } from '../../platform/file_system_contract.ts';
-import { BoxValueType } from '../box_value_type.ts';
-import type { BoxKey, BoxValue } from '../frame/box_value.ts';
-import { FaultyFileSystem, InjectedFault, type Operation } from '../testing/faulty_file_system.ts';
+import { BoxValueType } from '../../../src/box_store/box_value_type.ts';
+import type { BoxKey, BoxValue } from '../../../src/box_store/frame/box_value.ts';
+import type { FileSystemTestEnvironmentFactory } from '../platform/file_system_contract.ts';
+import { FaultyFileSystem, InjectedFault, type Operation } from './faulty_file_system.ts';
 import { twoKeyFile } from './fixture_files.ts';
 import { boxName, dataFile, useSweepHarness } from './sweep_harness.ts';
 import { type SweepScale, viewOf } from './sweep_support.ts';

@@ -2,7 +2,7 @@
 // each of them (Node files in a temp dir, the browser's origin-private files).
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileLockedError, type FileSystem } from './file_system.ts';
+import { FileLockedError, type FileSystem } from '../../../src/platform/file_system.ts';
 
 export interface FileSystemTestEnvironment {
   /** A directory of its own for one test; it may not exist yet. */
