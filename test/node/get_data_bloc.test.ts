@@ -2,9 +2,9 @@
 // Each tab's routine fetches an address of its own, so a test can hold one answer and not the other.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { BlocClosedError } from '../../src/bloc/bloc.ts';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
 import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
-import { BlocClosedError } from '../../src/platform/bloc.ts';
 import { httpClientPort } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import { GetDataBloc, type LinkFetchers } from '../../src/screen/home/bloc/get_data_bloc.ts';

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../../platform/http_client.ts';
-import { bodyKindOf } from '../../platform/media_type.ts';
 import { AnswerDecodeError } from './answer_errors.ts';
 import { parseAnswerJson } from './json_integers.ts';
+import { bodyKindOf } from './media_type.ts';
 
 /** An answer body read by its content type. */
 export type DecodedBody =

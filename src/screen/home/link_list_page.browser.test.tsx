@@ -15,7 +15,7 @@ import {
 } from '../../../test/support/link_service_control.ts';
 import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support/screen/dark_mode_setting.ts';
 import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
-import { Bloc } from '../../platform/bloc.ts';
+import { Bloc } from '../../bloc/bloc.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { type HttpClientFactory, httpClientPort } from '../../platform/http_client.ts';

@@ -1,6 +1,6 @@
+import { Bloc } from '../../../bloc/bloc.ts';
 import { getUrls, getUrlsFiltered } from '../../../data/connection/url_data.ts';
 import type { UrlEntity } from '../../../data/connection/url_entity.ts';
-import { Bloc } from '../../../platform/bloc.ts';
 import { type GetDataEvent, GetUrlFiltered, GetUrls } from './get_data_event.ts';
 import {
   GetDataInitial,
