@@ -20,7 +20,7 @@ const config: CapacitorConfig = {
   plugins: {
     // The WebView's fetch of the link service goes through the native HTTP stack: the bridge sends
     // it to a proxy path of the app's own origin and hands the native answer back byte for byte, so
-    // the service needs no CORS headers for the app's origin (see src/platform/http_client_capacitor.ts).
+    // the service needs no CORS headers for the app's origin (see src/platform/register_plugins.ts).
     CapacitorHttp: { enabled: true },
   },
 };

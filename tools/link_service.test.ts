@@ -1,7 +1,7 @@
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fetchLinks } from '../src/data/connection/url_data.ts';
-import { HttpRequestError, httpClientPort } from '../src/platform/http_client.ts';
+import { HttpRequestError } from '../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../src/platform/http_client_node.ts';
 import { demoCatalogue } from './demo_catalogue.ts';
 import { type LinkService, linksPath, startLinkService } from './link_service.ts';
@@ -12,7 +12,6 @@ let agent: Agent;
 beforeAll(async () => {
   service = await startLinkService({ control: true });
   agent = new Agent({ connect: { ca: service.certificate } });
-  httpClientPort.set(nodeHttpClientFactory({ ca: service.certificate }));
 });
 afterAll(async () => {
   await agent.close();
@@ -97,16 +96,15 @@ describe('the control endpoint', () => {
 describe('the Node API', () => {
   test('stopping cuts a hanging answer, so nothing is left waiting', async () => {
     const other = await startLinkService();
-    httpClientPort.set(nodeHttpClientFactory({ ca: other.certificate }));
+    const trustingOther = nodeHttpClientFactory({ ca: other.certificate });
     try {
       const held = other.hold({ hang: true });
-      const pending = fetchLinks('v2rayNG', other.linksUrl);
+      const pending = fetchLinks('v2rayNG', other.linksUrl, trustingOther);
       await held.arrived;
       held.release();
       await other.stop();
       await expect(pending).rejects.toBeInstanceOf(HttpRequestError);
     } finally {
-      httpClientPort.set(nodeHttpClientFactory({ ca: service.certificate }));
       await other.stop();
     }
   });

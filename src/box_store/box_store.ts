@@ -1,5 +1,5 @@
-// The store of named boxes: one per process (BoxStore.instance), though tests
-// make their own. It keeps the table of open boxes and of boxes being opened,
+// The store of named boxes: one per process (boxStore()), though tests make
+// their own. It keeps the table of open boxes and of boxes being opened,
 // both keyed by lower-cased name, so that two opens of one name share one open.
 
 import type { FileSystem } from '../platform/file_system.ts';
@@ -20,12 +20,6 @@ export interface BoxStoreOptions {
 let processWide: BoxStore | undefined;
 
 export class BoxStore {
-  /** The process-wide store, made at its first use. */
-  static get instance(): BoxStore {
-    processWide ??= new BoxStore();
-    return processWide;
-  }
-
   private readonly log: Log;
   private readonly compactionBufferSize: number;
   private home: { directory: string; fileSystem: FileSystem } | undefined;
@@ -118,7 +112,8 @@ export class BoxStore {
   }
 }
 
-/** The process-wide store. */
+/** The process-wide store, made at its first use. */
 export function boxStore(): BoxStore {
-  return BoxStore.instance;
+  processWide ??= new BoxStore();
+  return processWide;
 }

@@ -30,9 +30,6 @@ import {
 import { HttpRequestError, httpClientPort } from './http_client.ts';
 import { fetchHttpClientFactory } from './http_client_browser.ts';
 
-beforeAll(() => {
-  httpClientPort.set(fetchHttpClientFactory);
-});
 beforeEach(() => resetLinkService());
 
 const record = (id: number, url: string, category?: string | null) => ({
@@ -59,8 +56,8 @@ describe('fetch in Chromium against the local link service', () => {
 
   test('getUrls and getUrlsFiltered: each one bare GET, their own category, last first', async () => {
     await scriptAnswers([{ json: abcd }, { json: abcd }]);
-    expect(urlsOf(await getUrls())).toEqual(['trojan://c', 'vless://a']);
-    expect(urlsOf(await getUrlsFiltered())).toEqual(['ss://b']);
+    expect(urlsOf(await getUrls(fetchHttpClientFactory))).toEqual(['trojan://c', 'vless://a']);
+    expect(urlsOf(await getUrlsFiltered(fetchHttpClientFactory))).toEqual(['ss://b']);
 
     const requests = await receivedRequests();
     expect(requests.map((request) => [request.method, request.path])).toEqual([
@@ -102,13 +99,18 @@ describe('fetch in Chromium against the local link service', () => {
   ];
   test.each(answers)('%s', async (_name, answer, outcome) => {
     await scriptAnswers([answer]);
-    const fetched = getUrls().then(urlsOf);
+    const fetched = getUrls(fetchHttpClientFactory).then(urlsOf);
     if (Array.isArray(outcome)) await expect(fetched).resolves.toEqual(outcome);
     else await expect(fetched).rejects.toBeInstanceOf(outcome);
   });
 });
 
 describe('the link list machine as the pages make it, with no arguments', () => {
+  // What the plugin registration does before start-up: the machine takes its client from there.
+  beforeAll(() => {
+    httpClientPort.set(fetchHttpClientFactory);
+  });
+
   function record(bloc: GetDataBloc) {
     const states: GetDataState[] = [];
     let wake = () => {};

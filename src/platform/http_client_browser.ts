@@ -1,9 +1,4 @@
-import {
-  type HttpClient,
-  type HttpClientFactory,
-  HttpRequestError,
-  type HttpResponse,
-} from './http_client.ts';
+import { type HttpClient, HttpRequestError, type HttpResponse } from './http_client.ts';
 
 /**
  * The HTTP client of the browser and of the Android WebView: `fetch`.
@@ -15,7 +10,7 @@ import {
  * We set no header. Credentials are omitted (no cookies go to the service), no referrer is sent, and
  * the HTTP cache is neither read nor written, since the client keeps no answer between fetches.
  */
-export function createFetchHttpClient(): HttpClient {
+export function fetchHttpClientFactory(): HttpClient {
   return {
     async get(url: string): Promise<HttpResponse> {
       let response: Response;
@@ -43,5 +38,3 @@ export function createFetchHttpClient(): HttpClient {
     close() {},
   };
 }
-
-export const fetchHttpClientFactory: HttpClientFactory = createFetchHttpClient;

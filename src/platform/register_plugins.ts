@@ -6,7 +6,6 @@ import { fileSystemPort } from './file_system.ts';
 import { OpfsFileSystem } from './file_system_opfs.ts';
 import { httpClientPort } from './http_client.ts';
 import { fetchHttpClientFactory } from './http_client_browser.ts';
-import { capacitorHttpClientFactory } from './http_client_capacitor.ts';
 import { pathServicePort } from './path_service.ts';
 import { browserPathService } from './path_service_browser.ts';
 import { registerServiceWorker } from './service_worker_browser.ts';
@@ -28,7 +27,24 @@ export function registerPlugins(): void {
   const registrations: Registration[] = [
     ['path service', () => pathServicePort.set(browserPathService)],
     ['file system', () => fileSystemPort.set(OpfsFileSystem.create())],
-    ['HTTP client', () => httpClientPort.set(native ? capacitorHttpClientFactory : fetchHttpClientFactory)],
+    // `fetch` on both. In the Android package, Capacitor's bridge sends it through the native HTTP
+    // stack once CapacitorHttp is enabled (capacitor.config.ts): it rewrites a GET of an outside
+    // address into a request for a proxy path of the app's own origin, and the native side performs
+    // it with HttpURLConnection and hands the answer back as it came: status, headers, and the body's
+    // bytes untouched. So the link service needs no CORS headers for the app's origin, and the answer
+    // reaches the strict UTF-8 JSON decoder exactly as the service sent it.
+    //
+    // The plugin's own `CapacitorHttp.get` is not used on purpose: it parses any body whose content
+    // type contains "application/json" natively, whatever response type is asked for, with a lenient
+    // parser that replaces malformed UTF-8, cannot tell 7 from 7.0, and returns the raw text when the
+    // body does not parse.
+    //
+    // What differs from the browser: HttpURLConnection follows up to 20 redirects in a row, never
+    // from https to http (cleartext is refused by the app's network security config anyway), and
+    // keeps idle connections in its own pool; the cookie store is shared with the WebView. An answer
+    // the proxy cannot hand back (a connection, TLS or cleartext failure, an unfollowed redirect)
+    // reaches `fetch` as a network error, which the client reports as HttpRequestError.
+    ['HTTP client', () => httpClientPort.set(fetchHttpClientFactory)],
     ['clipboard', () => clipboardPort.set(native ? capacitorClipboard : browserClipboard)],
     ['URL launcher', () => urlLauncherPort.set(native ? capacitorUrlLauncher : browserUrlLauncher)],
     // The package's files are on the phone already; only the web app keeps an offline copy.

@@ -39,13 +39,14 @@ export class CannotOpenLinkError extends Error {
 }
 
 /**
- * Hands one link to the registered launcher, once. Rejects with CannotOpenLinkError when the link
- * was not opened, whatever the reason.
+ * Hands one link to `launcher`, the registered launcher unless the caller hands in another, once.
+ * Rejects with CannotOpenLinkError when the link was not opened, whatever the reason.
  */
-export async function launchUrl(url: string): Promise<void> {
+export async function launchUrl(url: string, launcher?: UrlLauncher): Promise<void> {
   let opened: boolean;
   try {
-    opened = await urlLauncherPort.get().open(url);
+    // Taken inside the try, so that a missing port fails like a launcher that refuses.
+    opened = await (launcher ?? urlLauncherPort.get()).open(url);
   } catch (cause) {
     throw new CannotOpenLinkError(url, { cause });
   }

@@ -1,8 +1,8 @@
 // Outside links in Chromium: the mailto link for the contact address, the browser's launcher with
 // links it must refuse and a mail link it hands on, and the launch step's errors.
 
-import { afterEach, describe, expect, test } from 'vitest';
-import { CannotOpenLinkError, launchUrl, urlLauncherPort } from '../platform/url_launcher.ts';
+import { describe, expect, test } from 'vitest';
+import { CannotOpenLinkError, launchUrl } from '../platform/url_launcher.ts';
 import { browserUrlLauncher } from '../platform/url_launcher_browser.ts';
 import { mailtoLink } from './mail_link.ts';
 
@@ -75,14 +75,11 @@ describe('the browser launcher', () => {
 });
 
 describe('launchUrl', () => {
-  afterEach(() => urlLauncherPort.set(browserUrlLauncher));
-
   test.each([
     { answer: 'false', open: async () => false, cause: undefined },
     { answer: 'a rejection', open: () => Promise.reject(new Error('no answer')), cause: 'no answer' },
   ])('fails with CannotOpenLinkError on $answer, naming the link and its cause', async ({ open, cause }) => {
-    urlLauncherPort.set({ open });
-    const failure = await launchUrl('https://zorvik.example/view/zorvik/home').catch(
+    const failure = await launchUrl('https://zorvik.example/view/zorvik/home', { open }).catch(
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(CannotOpenLinkError);
@@ -98,13 +95,13 @@ describe('launchUrl', () => {
 
   test('resolves once the launcher says it opened the link', async () => {
     const asked: string[] = [];
-    urlLauncherPort.set({
-      open: async (url) => {
+    const launcher = {
+      open: async (url: string) => {
         asked.push(url);
         return true;
       },
-    });
-    await expect(launchUrl('mailto:support@zorvik.example')).resolves.toBeUndefined();
+    };
+    await expect(launchUrl('mailto:support@zorvik.example', launcher)).resolves.toBeUndefined();
     expect(asked).toEqual(['mailto:support@zorvik.example']);
   });
 });

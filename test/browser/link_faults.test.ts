@@ -5,7 +5,6 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { linkServiceUrl } from '../../src/data/settings.ts';
-import { httpClientPort } from '../../src/platform/http_client.ts';
 import { fetchHttpClientFactory } from '../../src/platform/http_client_browser.ts';
 import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
 import { GetDataLoading, GetDateError, UrlSuccess } from '../../src/screen/home/bloc/get_data_state.ts';
@@ -22,9 +21,6 @@ import {
   setDefaultAnswer,
 } from '../support/link_service_control.ts';
 
-beforeAll(() => {
-  httpClientPort.set(fetchHttpClientFactory);
-});
 beforeEach(() => resetLinkService());
 // The next test file finds the service as it started: the demo catalogue, no hanging connection.
 afterAll(async () => {
@@ -91,7 +87,7 @@ describe('faults through the link list machine and fetch', () => {
   test.each(table)(
     '%s: %s',
     async (kind, _name, fault, outcome) => {
-      const { bloc, states, fetchesEnded } = machineFor(await addressOf(fault));
+      const { bloc, states, fetchesEnded } = machineFor(await addressOf(fault), fetchHttpClientFactory);
       bloc.add(new GetUrls());
       await until(() => states.length >= 2);
       await fetchesEnded();
@@ -143,7 +139,7 @@ describe('an answer that never comes', () => {
   test.each(hangTable)(
     '%s: the machine stays in loading, then errs when the connection breaks',
     async (_name, address) => {
-      const { bloc, states, fetchesEnded } = machineFor(await address());
+      const { bloc, states, fetchesEnded } = machineFor(await address(), fetchHttpClientFactory);
       bloc.add(new GetUrls());
       await until(async () => states.length >= 1 && (await hangingCount()) > 0);
       for (let turn = 0; turn < 20; turn++) await settle();
@@ -164,7 +160,7 @@ describe('an answer that never comes', () => {
   test.each(hangTable)(
     '%s, closed while waiting: nothing is emitted later',
     async (_name, address) => {
-      const { bloc, states, fetchesEnded } = machineFor(await address());
+      const { bloc, states, fetchesEnded } = machineFor(await address(), fetchHttpClientFactory);
       bloc.add(new GetUrls());
       await until(async () => states.length >= 1 && (await hangingCount()) > 0);
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { BlocClosedError } from '../../src/bloc/bloc.ts';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
 import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
-import { httpClientPort } from '../../src/platform/http_client.ts';
+import type { HttpClientFactory } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import { GetDataBloc, type LinkFetchers } from '../../src/screen/home/bloc/get_data_bloc.ts';
 import { GetUrlFiltered, GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
@@ -20,12 +20,13 @@ import {
 import { type LinkService, type ScriptedAnswer, startLinkService } from '../../tools/link_service.ts';
 
 let service: LinkService;
+let client: HttpClientFactory;
 const firstTab = '/tab/v2rayng';
 const secondTab = '/tab/hiddify';
 
 beforeAll(async () => {
   service = await startLinkService();
-  httpClientPort.set(nodeHttpClientFactory({ ca: service.certificate }));
+  client = nodeHttpClientFactory({ ca: service.certificate });
 });
 afterAll(() => service.stop());
 beforeEach(() => service.reset());
@@ -33,8 +34,8 @@ beforeEach(() => service.reset());
 /** The fetches the machine started, so a test can wait for one that no longer matters to it. */
 let fetches: Array<Promise<unknown>> = [];
 const fetchers: LinkFetchers = {
-  getUrls: () => track(fetchLinks('v2rayNG', service.url(firstTab))),
-  getUrlsFiltered: () => track(fetchLinks('Hiddify', service.url(secondTab))),
+  getUrls: () => track(fetchLinks('v2rayNG', service.url(firstTab), client)),
+  getUrlsFiltered: () => track(fetchLinks('Hiddify', service.url(secondTab), client)),
 };
 function track(fetch: Promise<UrlEntity[]>): Promise<UrlEntity[]> {
   fetches.push(fetch.catch(() => {}));

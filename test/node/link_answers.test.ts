@@ -9,7 +9,11 @@ import {
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
 import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
 import { UnspecifiedResponseError } from '../../src/data/function.ts';
-import { HttpRequestError, httpClientPort, TooManyRedirectsError } from '../../src/platform/http_client.ts';
+import {
+  type HttpClientFactory,
+  HttpRequestError,
+  TooManyRedirectsError,
+} from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import {
   type LinkService,
@@ -19,10 +23,12 @@ import {
 } from '../../tools/link_service.ts';
 
 let service: LinkService;
+/** The Node client, trusting `service`'s certificate only. */
+let client: HttpClientFactory;
 
 beforeAll(async () => {
   service = await startLinkService();
-  httpClientPort.set(nodeHttpClientFactory({ ca: service.certificate }));
+  client = nodeHttpClientFactory({ ca: service.certificate });
 });
 afterAll(() => service.stop());
 beforeEach(() => service.reset());
@@ -48,7 +54,7 @@ const urlsOf = (entities: UrlEntity[]) => entities.map((entity) => entity.url);
 
 function fetchV2rayNG(answer: ScriptedAnswer): Promise<string[]> {
   service.answer(answer);
-  return fetchLinks('v2rayNG', service.linksUrl).then(urlsOf);
+  return fetchLinks('v2rayNG', service.linksUrl, client).then(urlsOf);
 }
 
 describe('an answer, read by its content type and status', () => {
@@ -167,14 +173,14 @@ describe('an answer, read by its content type and status', () => {
   test('a refused connection fails the fetch', async () => {
     const gone = await startLinkService();
     await gone.stop();
-    await expect(fetchLinks('v2rayNG', gone.linksUrl)).rejects.toBeInstanceOf(HttpRequestError);
+    await expect(fetchLinks('v2rayNG', gone.linksUrl, client)).rejects.toBeInstanceOf(HttpRequestError);
   });
 
   test('a certificate that is not trusted fails the fetch', async () => {
     const other = await startLinkService();
     try {
       // The client trusts `service`'s certificate only.
-      await expect(fetchLinks('v2rayNG', other.linksUrl)).rejects.toBeInstanceOf(HttpRequestError);
+      await expect(fetchLinks('v2rayNG', other.linksUrl, client)).rejects.toBeInstanceOf(HttpRequestError);
     } finally {
       await other.stop();
     }
@@ -185,14 +191,17 @@ describe('the links of one category, checked and ordered', () => {
   test('each routine keeps its own category, last of the service order first', async () => {
     service.answer({ json: abcd });
     service.answer({ json: abcd });
-    expect(urlsOf(await fetchLinks('v2rayNG', service.linksUrl))).toEqual(['trojan://c', 'vless://a']);
-    expect(urlsOf(await fetchLinks('Hiddify', service.linksUrl))).toEqual(['ss://b']);
+    expect(urlsOf(await fetchLinks('v2rayNG', service.linksUrl, client))).toEqual([
+      'trojan://c',
+      'vless://a',
+    ]);
+    expect(urlsOf(await fetchLinks('Hiddify', service.linksUrl, client))).toEqual(['ss://b']);
   });
 
   test('entities carry the url as sent and the category, and cannot be changed', async () => {
     const spaced = '  vless://x?a=1#Name with spaces  ';
     service.answer({ json: { data: [record(1, spaced, 'v2rayNG')] } });
-    const [entity] = await fetchLinks('v2rayNG', service.linksUrl);
+    const [entity] = await fetchLinks('v2rayNG', service.linksUrl, client);
     expect(entity).toMatchObject({ url: spaced, category: 'v2rayNG' });
     // Read-only to the type checker, which `npm test` runs; never called.
     const _changes = (changed: UrlEntity) => {
@@ -217,8 +226,8 @@ describe('the links of one category, checked and ordered', () => {
     const data = nearMisses.map((category, index) => record(index + 1, `vless://${index}`, category));
     service.answer({ json: { data } });
     service.answer({ json: { data } });
-    expect(await fetchLinks('v2rayNG', service.linksUrl)).toEqual([]);
-    expect(await fetchLinks('Hiddify', service.linksUrl)).toEqual([]);
+    expect(await fetchLinks('v2rayNG', service.linksUrl, client)).toEqual([]);
+    expect(await fetchLinks('Hiddify', service.linksUrl, client)).toEqual([]);
   });
 
   // One element that breaks a rule, among good ones of both categories, fails both routines,
@@ -266,8 +275,8 @@ describe('the links of one category, checked and ordered', () => {
   test.each(table)('%s, placed %s: both routines fail', async (_what, _where, body) => {
     service.answer({ body });
     service.answer({ body });
-    await expect(fetchLinks('v2rayNG', service.linksUrl)).rejects.toBeInstanceOf(AnswerShapeError);
-    await expect(fetchLinks('Hiddify', service.linksUrl)).rejects.toBeInstanceOf(AnswerShapeError);
+    await expect(fetchLinks('v2rayNG', service.linksUrl, client)).rejects.toBeInstanceOf(AnswerShapeError);
+    await expect(fetchLinks('Hiddify', service.linksUrl, client)).rejects.toBeInstanceOf(AnswerShapeError);
   });
 
   const goodDocuments: Array<[string, string, string[]]> = [
@@ -300,13 +309,16 @@ describe('the links of one category, checked and ordered', () => {
 
   test.each(goodDocuments)('%s: passes', async (_name, body, expected) => {
     service.answer({ body });
-    expect(urlsOf(await fetchLinks('v2rayNG', service.linksUrl))).toEqual(expected);
+    expect(urlsOf(await fetchLinks('v2rayNG', service.linksUrl, client))).toEqual(expected);
   });
 
   test('the service is the same after a failed fetch: the next good answer gives its list', async () => {
     service.answer({ body: `{"data":[${withId('7.0')}]}` });
     service.answer({ json: abcd });
-    await expect(fetchLinks('v2rayNG', service.linksUrl)).rejects.toBeInstanceOf(AnswerShapeError);
-    expect(urlsOf(await fetchLinks('v2rayNG', service.linksUrl))).toEqual(['trojan://c', 'vless://a']);
+    await expect(fetchLinks('v2rayNG', service.linksUrl, client)).rejects.toBeInstanceOf(AnswerShapeError);
+    expect(urlsOf(await fetchLinks('v2rayNG', service.linksUrl, client))).toEqual([
+      'trojan://c',
+      'vless://a',
+    ]);
   });
 });

@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
-import { HttpRequestError, httpClientPort } from '../../src/platform/http_client.ts';
+import { type HttpClientFactory, HttpRequestError } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
 import { GetDataLoading, GetDateError, UrlSuccess } from '../../src/screen/home/bloc/get_data_state.ts';
@@ -16,6 +16,8 @@ import { faultFigures, machineFor, rounds } from '../support/fault_runs.ts';
 let service: LinkService;
 /** Services whose certificate fails: not trusted, trusted but expired, trusted but for another name. */
 let badCertificates: Record<'untrusted' | 'expired' | 'other-name', LinkService>;
+/** The Node client, trusting the certificates of all but the untrusted service. */
+let client: HttpClientFactory;
 beforeAll(async () => {
   const [main, untrusted, expired, otherName] = await Promise.all([
     startLinkService(),
@@ -25,9 +27,7 @@ beforeAll(async () => {
   ]);
   service = main;
   badCertificates = { untrusted, expired, 'other-name': otherName };
-  httpClientPort.set(
-    nodeHttpClientFactory({ ca: [main.certificate, expired.certificate, otherName.certificate] }),
-  );
+  client = nodeHttpClientFactory({ ca: [main.certificate, expired.certificate, otherName.certificate] });
 });
 afterAll(async () => {
   await Promise.all([service, ...Object.values(badCertificates)].map((each) => each.stop()));
@@ -87,7 +87,7 @@ describe('faults through the link list machine and the Node client', () => {
   test.each(table)(
     '%s: %s',
     async (kind, _name, fault) => {
-      const { bloc, states, fetchesEnded } = machineFor(await addressOf(fault));
+      const { bloc, states, fetchesEnded } = machineFor(await addressOf(fault), client);
       bloc.add(new GetUrls());
       await until(() => states.length >= 2);
       await fetchesEnded();
@@ -140,7 +140,7 @@ describe('an answer that never comes', () => {
   test.each(hangTable)(
     '%s: the machine stays in loading, then errs when the connection breaks',
     async (_name, address) => {
-      const { bloc, states, fetchesEnded } = machineFor(await address());
+      const { bloc, states, fetchesEnded } = machineFor(await address(), client);
       bloc.add(new GetUrls());
       await until(() => states.length >= 1);
       // Wait until the service holds the hanging request (or handshake), then some more turns.
@@ -165,7 +165,7 @@ describe('an answer that never comes', () => {
     '%s, closed while waiting: nothing is emitted later and nothing is left behind',
     async (_name, address) => {
       await untilNoOpenSockets();
-      const { bloc, states, fetchesEnded } = machineFor(await address());
+      const { bloc, states, fetchesEnded } = machineFor(await address(), client);
       bloc.add(new GetUrls());
       await until(() => states.length >= 1 && service.hangingCount() > 0);
 
@@ -207,7 +207,7 @@ describe('secure connections that fail, each for its own reason', () => {
     ],
   ];
   test.each(reasons)('%s: an HttpRequestError', async (_name, address, code) => {
-    const failure = await fetchLinks('v2rayNG', await address()).then(
+    const failure = await fetchLinks('v2rayNG', await address(), client).then(
       () => undefined,
       (error: unknown) => error,
     );

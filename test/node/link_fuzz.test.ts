@@ -8,7 +8,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
-import { httpClientPort } from '../../src/platform/http_client.ts';
+import type { HttpClientFactory } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
 import { GetUrlFiltered, GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
@@ -94,9 +94,10 @@ describe('generated answers, judged against the shape rules', () => {
 
 describe('generated answers over HTTPS, through the link list machine', () => {
   let service: LinkService;
+  let client: HttpClientFactory;
   beforeAll(async () => {
     service = await startLinkService();
-    httpClientPort.set(nodeHttpClientFactory({ ca: service.certificate }));
+    client = nodeHttpClientFactory({ ca: service.certificate });
   });
   afterAll(() => service.stop());
   beforeEach(() => service.reset());
@@ -125,8 +126,8 @@ describe('generated answers over HTTPS, through the link list machine', () => {
   /** Runs `body` with a machine whose two tabs load from the service; no rejection may go unhandled. */
   async function withMachine(body: (bloc: GetDataBloc) => Promise<void>): Promise<void> {
     const bloc = new GetDataBloc({
-      getUrls: () => fetchLinks('v2rayNG', service.linksUrl),
-      getUrlsFiltered: () => fetchLinks('Hiddify', service.linksUrl),
+      getUrls: () => fetchLinks('v2rayNG', service.linksUrl, client),
+      getUrlsFiltered: () => fetchLinks('Hiddify', service.linksUrl, client),
     });
     try {
       await expectNoUnhandledRejections(() => body(bloc));

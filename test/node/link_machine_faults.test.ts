@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
 import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
-import { httpClientPort } from '../../src/platform/http_client.ts';
+import type { HttpClientFactory } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
 import { GetUrlFiltered, GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
@@ -29,9 +29,10 @@ import { expectNoUnhandledRejections } from '../support/unhandled_rejections.ts'
 const soak = import.meta.env.ZORVIK_SOAK === '1';
 
 let service: LinkService;
+let client: HttpClientFactory;
 beforeAll(async () => {
   service = await startLinkService();
-  httpClientPort.set(nodeHttpClientFactory({ ca: service.certificate }));
+  client = nodeHttpClientFactory({ ca: service.certificate });
 });
 afterAll(() => service.stop());
 beforeEach(() => service.reset());
@@ -103,7 +104,7 @@ test('overlapping loads that fail or succeed in any order, and closing half-way'
         let next = 0;
         const fetches: Array<Promise<unknown>> = [];
         const fetchNext = (category: string) => {
-          const fetch = fetchLinks(category, service.url(`/load/${next++}`));
+          const fetch = fetchLinks(category, service.url(`/load/${next++}`), client);
           fetches.push(fetch.catch(() => {}));
           return fetch;
         };

@@ -1,4 +1,4 @@
-import { type HttpResponse, httpClientPort } from '../../platform/http_client.ts';
+import { type HttpClientFactory, type HttpResponse, httpClientPort } from '../../platform/http_client.ts';
 import { validateResponse } from '../function.ts';
 import { linkServiceUrl } from '../settings.ts';
 import { AnswerShapeError, UnexpectedStatusError } from './answer_errors.ts';
@@ -6,25 +6,27 @@ import { type DecodedBody, decodeAnswer } from './decode_answer.ts';
 import { UrlEntity } from './url_entity.ts';
 
 /** The links for v2rayNG (the first tab), last of the service's order first. */
-export function getUrls(): Promise<UrlEntity[]> {
-  return fetchLinks('v2rayNG');
+export function getUrls(newClient?: HttpClientFactory): Promise<UrlEntity[]> {
+  return fetchLinks('v2rayNG', linkServiceUrl, newClient);
 }
 
 /** The links for Hiddify (the second tab), last of the service's order first. */
-export function getUrlsFiltered(): Promise<UrlEntity[]> {
-  return fetchLinks('Hiddify');
+export function getUrlsFiltered(newClient?: HttpClientFactory): Promise<UrlEntity[]> {
+  return fetchLinks('Hiddify', linkServiceUrl, newClient);
 }
 
 /**
  * One GET of the link service; the links whose category is exactly `category`, in the reverse of
  * the service's order. Every element is checked, whatever its category, and any failure rejects
- * the whole fetch: there is never a partial list. Nothing is kept between calls.
+ * the whole fetch: there is never a partial list. Nothing is kept between calls. The client is made
+ * by `newClient`, the registered HTTP client unless the caller hands in one of its own.
  */
 export async function fetchLinks(
   category: string,
   serviceUrl: string = linkServiceUrl,
+  newClient: HttpClientFactory = httpClientPort.get(),
 ): Promise<UrlEntity[]> {
-  const client = httpClientPort.get()();
+  const client = newClient();
   let response: HttpResponse;
   try {
     response = await client.get(serviceUrl);

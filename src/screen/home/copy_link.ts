@@ -1,4 +1,4 @@
-import { clipboardPort } from '../../platform/clipboard.ts';
+import { type Clipboard, clipboardPort } from '../../platform/clipboard.ts';
 import { showNotice } from '../notices.tsx';
 
 export const copiedNotice = 'Copied successfully';
@@ -7,15 +7,17 @@ export const copyFailedNotice = 'Could not copy the link';
 /**
  * Puts the whole link on the clipboard and tells the user how it went. The tap does not wait: the
  * notice follows the clipboard's answer, so a clipboard that refuses is never reported as a success.
+ * The clipboard is the registered one unless the caller hands in another.
  */
-export function copyLink(url: string): void {
-  putOnClipboard(url).then(
+export function copyLink(url: string, clipboard?: Clipboard): void {
+  putOnClipboard(url, clipboard).then(
     () => showNotice(copiedNotice),
     () => showNotice(copyFailedNotice),
   );
 }
 
-// async, so a missing port or a clipboard that throws at once fails the same way as one that refuses.
-async function putOnClipboard(url: string): Promise<void> {
-  await clipboardPort.get().writeText(url);
+// async, with the default taken here, so a missing port or a clipboard that throws at once fails the
+// same way as one that refuses.
+async function putOnClipboard(url: string, clipboard: Clipboard = clipboardPort.get()): Promise<void> {
+  await clipboard.writeText(url);
 }

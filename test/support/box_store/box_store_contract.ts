@@ -210,7 +210,9 @@ export function describeBoxStoreContract(
       });
 
       it('is one store per process', () => {
-        expect(boxStore()).toBe(BoxStore.instance);
+        const store = boxStore();
+        expect(store).toBeInstanceOf(BoxStore);
+        expect(boxStore()).toBe(store);
       });
     });
 
