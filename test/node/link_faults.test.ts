@@ -1,17 +1,14 @@
-// Network faults and hostile bodies against the local HTTPS link service, through the link list
-// machine and the real Node client: every case ends in the error state or the full list, never a
-// crash, a partial list or an unhandled rejection. ZORVIK_SOAK=1 runs every case 5 times and
-// prints the figures per kind of fault.
+// The link fault tests (test/support/link_fault_sweep.ts) with the real Node client, against local
+// HTTPS link services, one of them with a certificate that is not trusted, one with an expired one
+// and one with a certificate for another name; and the reasons a secure connection fails, each its
+// own.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
 import { type HttpClientFactory, HttpRequestError } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
-import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
-import { GetDataLoading, GetDateError, UrlSuccess } from '../../src/screen/home/bloc/get_data_state.ts';
 import { fromControl, type LinkService, linksPath, startLinkService } from '../../tools/link_service.ts';
-import { type FaultCase, faultCases } from '../support/fault_cases.ts';
-import { faultFigures, machineFor, rounds } from '../support/fault_runs.ts';
+import { describeLinkFaults } from '../support/link_fault_sweep.ts';
 
 let service: LinkService;
 /** Services whose certificate fails: not trusted, trusted but expired, trusted but for another name. */
@@ -36,24 +33,6 @@ beforeEach(() => {
   service.reset();
 });
 
-// Every case listens for unhandled rejections and fails on one.
-const rejections: unknown[] = [];
-const onRejection = (reason: unknown) => {
-  rejections.push(reason);
-};
-beforeAll(() => {
-  process.on('unhandledRejection', onRejection);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onRejection);
-});
-beforeEach(() => {
-  rejections.length = 0;
-});
-
-/** Lets pending deliveries, and the rejection tracker, run. */
-const settle = () => new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)));
-
 /** Open TCP and TLS sockets of this process, the service's side included. */
 const openSockets = () =>
   process.getActiveResourcesInfo().filter((kind) => kind === 'TLSWrap' || kind === 'TCPSocketWrap').length;
@@ -61,61 +40,21 @@ async function untilNoOpenSockets(): Promise<void> {
   while (openSockets() > 0) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
-}
-
-async function addressOf(fault: FaultCase): Promise<string> {
-  if (fault.target !== undefined && 'certificate' in fault.target) {
-    return badCertificates[fault.target.certificate].linksUrl;
-  }
-  if (fault.target !== undefined)
-    return `${await service.handshakeFaultOrigin(fault.target.handshake)}${linksPath}`;
-  service.answer(fromControl(fault.answer ?? {}));
-  return service.linksUrl;
-}
-
-const { count } = faultFigures('Node faults');
-
-const table = Array.from({ length: rounds }, (_, round) =>
-  faultCases.map(
-    (fault) => [fault.kind, rounds > 1 ? `${fault.name} (round ${round + 1})` : fault.name, fault] as const,
-  ),
-).flat();
-
-describe('faults through the link list machine and the Node client', () => {
-  test.each(table)(
-    '%s: %s',
-    async (kind, _name, fault) => {
-      const { bloc, states, fetchesEnded } = machineFor(await addressOf(fault), client);
-      bloc.add(new GetUrls());
-      await until(() => states.length >= 2);
-      await fetchesEnded();
-      await settle();
-      await bloc.close();
-      count(kind, states[1]);
-
-      expect(states, 'loading, then exactly one outcome').toHaveLength(2);
-      expect(states[0]).toBeInstanceOf(GetDataLoading);
-      const outcome = fault.inNode ?? fault.outcome;
-      if (outcome === 'error') {
-        expect(states[1]).toBeInstanceOf(GetDateError);
-      } else {
-        expect(states[1]).toBeInstanceOf(UrlSuccess);
-        const shown = (states[1] as UrlSuccess).urls.map((entity) => entity.url);
-        const expected = outcome.urls();
-        // Lengths first: a 10 MB mismatch is unreadable.
-        expect(shown.length).toBe(expected.length);
-        expect(shown).toEqual(expected);
-      }
-      expect(rejections).toEqual([]);
-    },
-    60_000,
-  );
-});
-
-describe('an answer that never comes', () => {
-  const hangs: ReadonlyArray<[string, () => Promise<string>]> = [
+describeLinkFaults({
+  label: 'Node faults',
+  clientName: 'the Node client',
+  httpClient: () => client,
+  outcomeOf: (fault) => fault.inNode ?? fault.outcome,
+  async addressOf(fault) {
+    if (fault.target !== undefined && 'certificate' in fault.target) {
+      return badCertificates[fault.target.certificate].linksUrl;
+    }
+    if (fault.target !== undefined)
+      return `${await service.handshakeFaultOrigin(fault.target.handshake)}${linksPath}`;
+    service.answer(fromControl(fault.answer ?? {}));
+    return service.linksUrl;
+  },
+  hangs: [
     [
       'an answer that hangs after the request',
       async () => {
@@ -134,56 +73,21 @@ describe('an answer that never comes', () => {
       'a secure handshake that stalls',
       async () => `${await service.handshakeFaultOrigin('stall')}${linksPath}`,
     ],
-  ];
-  const hangTable = Array.from({ length: rounds }, () => hangs).flat();
-
-  test.each(hangTable)(
-    '%s: the machine stays in loading, then errs when the connection breaks',
-    async (_name, address) => {
-      const { bloc, states, fetchesEnded } = machineFor(await address(), client);
-      bloc.add(new GetUrls());
-      await until(() => states.length >= 1);
-      // Wait until the service holds the hanging request (or handshake), then some more turns.
-      await until(() => service.hangingCount() > 0);
-      for (let turn = 0; turn < 20; turn++) await settle();
-      expect(states.map((state) => state.constructor)).toEqual([GetDataLoading]);
-      expect(bloc.state).toBe(states[0]);
-
-      expect(service.cutHanging()).toBe(1);
-      await fetchesEnded();
-      await until(() => states.length >= 2);
-      await settle();
-      count('hanging answer, then the connection breaks', states[1]);
-      expect(states.map((state) => state.constructor)).toEqual([GetDataLoading, GetDateError]);
-      await bloc.close();
-      expect(rejections).toEqual([]);
-    },
-    30_000,
-  );
-
-  test.each(hangTable)(
-    '%s, closed while waiting: nothing is emitted later and nothing is left behind',
-    async (_name, address) => {
-      await untilNoOpenSockets();
-      const { bloc, states, fetchesEnded } = machineFor(await address(), client);
-      bloc.add(new GetUrls());
-      await until(() => states.length >= 1 && service.hangingCount() > 0);
-
-      await bloc.close(); // completes while the fetch still waits
-      expect(bloc.state).toBe(states[0]);
-      // The fetch runs on until the connection breaks; its outcome is dropped.
-      service.cutHanging();
-      await fetchesEnded();
-      await settle();
-      count('hanging answer, machine closed while waiting', states[1]);
-      expect(states.map((state) => state.constructor)).toEqual([GetDataLoading]);
-      expect(bloc.state).toBe(states[0]);
-      expect(rejections).toEqual([]);
-      // No socket of the fetch outlives it.
-      await untilNoOpenSockets();
-    },
-    30_000,
-  );
+  ],
+  hangingCount: () => service.hangingCount(),
+  async cutHanging(fetches) {
+    const cut = service.cutHanging();
+    await fetches;
+    return cut;
+  },
+  untilNothingLeft: untilNoOpenSockets,
+  // No socket of the fetch outlives it.
+  expectNothingLeft: untilNoOpenSockets,
+  watchRejections(record) {
+    process.on('unhandledRejection', record);
+    return () => process.off('unhandledRejection', record);
+  },
+  settle: () => new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve))),
 });
 
 describe('secure connections that fail, each for its own reason', () => {

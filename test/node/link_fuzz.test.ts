@@ -1,6 +1,7 @@
 // Generated answers near the edges of the shape rules: what the link client makes of each must be
-// what the rules, stated on their own in test/support/link_answer_rules.ts, say. The browser half
-// (src/data/connection/link_fuzz.browser.test.ts) judges the same answers, from the same seed.
+// what the rules, stated on their own in test/support/link_answer_rules.ts, say. The judging is
+// shared with the browser half (test/support/answer_judging.ts), which judges the same answers
+// from the same seed.
 //
 // A usual run judges 2,000 answers directly and sends 60 of them through the local HTTPS service
 // and the link list machine; ZORVIK_SOAK=1 judges 100,000 and sends 2,000.
@@ -20,38 +21,16 @@ import {
   UrlSuccess,
 } from '../../src/screen/home/bloc/get_data_state.ts';
 import { type LinkService, type ScriptedAnswer, startLinkService } from '../../tools/link_service.ts';
-import { fuzzSeed, generatedAnswer, outcomeFingerprints } from '../support/answer_generators.ts';
-import { judge, SweepTally } from '../support/client_outcomes.ts';
+import { fuzzSeed, generatedAnswer } from '../support/answer_generators.ts';
+import { testAnswerJudging } from '../support/answer_judging.ts';
 import { type RuleOutcome, ruleOutcome } from '../support/link_answer_rules.ts';
 import { expectNoUnhandledRejections } from '../support/unhandled_rejections.ts';
 
 const soak = import.meta.env.ZORVIK_SOAK === '1';
-const judged = soak ? 100_000 : 2_000;
 const served = soak ? 2_000 : 60;
 
 describe('generated answers, judged against the shape rules', () => {
-  test(`${judged} answers: the client's lists and failures are the rules'`, () => {
-    const tally = new SweepTally();
-    fc.assert(
-      fc.property(generatedAnswer, (answer) => {
-        const judgement = judge(answer);
-        tally.add(judgement);
-        if (judgement.disagreement !== undefined) {
-          throw new Error(`${judgement.disagreement}\nanswer text: ${JSON.stringify(answer.text)}`);
-        }
-      }),
-      { seed: fuzzSeed, numRuns: judged },
-    );
-    if (soak) console.log(tally.summary('Node'));
-    expect(tally.disagreements).toBe(0);
-    expect(tally.fingerprint, 'the outcomes differ from those of the Chromium half').toBe(
-      outcomeFingerprints[judged],
-    );
-    // The answers reach both sides of the rules, not just one.
-    expect(tally.lists).toBeGreaterThan(judged / 5);
-    expect(tally.failures).toBeGreaterThan(judged / 5);
-    expect(tally.links).toBeGreaterThan(judged / 4);
-  }, 600_000);
+  testAnswerJudging('Node', 'Chromium');
 
   test('the rules themselves, on answers written out by hand', () => {
     const bytes = (text: string) => new TextEncoder().encode(text);

@@ -1,7 +1,7 @@
 // The network faults and hostile bodies that the link client must come through: each case says
 // what the local link service does and what the first tab must end with, a full list or the error
 // state. Shared by the Node half (test/node/link_faults.test.ts) and the Chromium half
-// (src/platform/link_faults.browser.test.ts); nothing here uses Node.
+// (test/browser/link_faults.test.ts); nothing here uses Node.
 
 import { catalogueUrls, type GeneratedBody } from '../../tools/fault_bodies.ts';
 import type { ControlAnswer, HandshakeFault } from '../../tools/link_service.ts';

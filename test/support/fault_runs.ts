@@ -1,5 +1,5 @@
-// What both halves of the link fault tests (test/node/link_faults.test.ts and
-// src/platform/link_faults.browser.test.ts) run their cases with: the soak rounds, a link list
+// What the link fault tests (test/support/link_fault_sweep.ts, run by test/node/link_faults.test.ts
+// and test/browser/link_faults.test.ts) run their cases with: the soak rounds, a link list
 // machine whose first tab fetches one address, and the figures per kind of fault. Nothing here
 // uses Node or the DOM; each half brings its own HTTP client.
 
