@@ -103,7 +103,6 @@ describe('the event-to-state facility', () => {
     bloc.add('not yet delivered');
 
     await bloc.close(); // completes although a handling still waits
-    expect(bloc.isClosed).toBe(true);
     expect(() => bloc.add('late')).toThrow(BlocClosedError);
 
     waited.resolve();

@@ -41,10 +41,6 @@ export class Bloc<E, S> {
     return this.#state;
   }
 
-  get isClosed(): boolean {
-    return this.#closed;
-  }
-
   /** Hands one event to the machine; its handling starts later. Throws BlocClosedError once closed. */
   add(event: E): void {
     if (this.#closed) throw new BlocClosedError();

@@ -98,9 +98,14 @@ async function requestCount(): Promise<number> {
   return (await receivedRequests()).length;
 }
 
-/** Machines made from now on, in order of their first event. */
+/** The machines of this test whose close() was called, watched from its machinesMade() on. */
+let closes: { readonly mock: { readonly contexts: readonly unknown[] } } | undefined;
+const isClosed = (machine: GetDataBloc | undefined) => closes?.mock.contexts.includes(machine) === true;
+
+/** Machines made from now on, in order of their first event; their closing is watched as well. */
 function machinesMade(): () => GetDataBloc[] {
   const adds = vi.spyOn(Bloc.prototype, 'add');
+  closes = vi.spyOn(Bloc.prototype, 'close');
   return () => [...new Set(adds.mock.contexts as GetDataBloc[])];
 }
 
@@ -173,7 +178,7 @@ describe('appearances and machines', () => {
 
     const machines = made();
     expect(machines).toHaveLength(3);
-    expect(machines.map((machine) => machine.isClosed)).toEqual([true, true, false]);
+    expect(machines.map(isClosed)).toEqual([true, true, false]);
   });
 
   test('a page that leaves while its fetch runs closes its machine and never shows that fetch', async () => {
@@ -199,8 +204,8 @@ describe('appearances and machines', () => {
     screen.rerender(<SecondPage />);
     await expect.poll(rowTexts).toEqual(['ss://only-hiddify']);
     const [leaver, stayer] = made();
-    expect(leaver?.isClosed).toBe(true);
-    expect(stayer?.isClosed).toBe(false);
+    expect(isClosed(leaver)).toBe(true);
+    expect(isClosed(stayer)).toBe(false);
 
     await releaseHold('late');
     await expect.poll(() => fetchesEnded).toBe(2);
@@ -216,7 +221,7 @@ describe('appearances and machines', () => {
     await expect.poll(rowTexts).toEqual(pages[0]?.rows);
     const machines = made();
     expect(machines).toHaveLength(2);
-    expect(machines.map((machine) => machine.isClosed)).toEqual([true, false]);
+    expect(machines.map(isClosed)).toEqual([true, false]);
   });
 });
 

@@ -7,7 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useBloc } from '../../bloc/use_bloc.ts';
 import type { UrlEntity } from '../../data/connection/url_entity.ts';
 import { isDark } from '../../data/constant.ts';
 import { accentColor, vazirFontFamily } from '../../data/theme.ts';
@@ -34,36 +35,12 @@ export const reconnectLabel = 'Reconnect';
  */
 const expectedRowHeight = 63;
 
-interface Current {
-  readonly machine: GetDataBloc;
-  readonly state: GetDataState;
-}
-
-/**
- * Makes the page's machine when the page comes on screen, adds the start event and listens, all in
- * one step, and closes the machine when the page leaves. It lives in an effect, so React's
- * development-only double mount makes a machine, closes it and makes another, while a production
- * mount makes exactly one. Until the effect has run there is no machine: the page draws what a
- * fresh one holds, its initial state.
- */
-function useLinkListMachine(startEvent: () => GetDataEvent): Current | undefined {
-  const [current, setCurrent] = useState<Current>();
-  useEffect(() => {
-    const machine = new GetDataBloc();
-    const stopListening = machine.listen((state) => setCurrent({ machine, state }));
-    machine.add(startEvent());
-    setCurrent({ machine, state: machine.state });
-    return () => {
-      stopListening();
-      // A fetch still under way runs on; the closed machine drops its outcome.
-      void machine.close();
-    };
-  }, [startEvent]);
-  return current;
-}
+/** Each page's own machine, made when the page comes on screen; a fetch it leaves behind runs on. */
+const newLinkListMachine = () => new GetDataBloc();
 
 export function LinkListPage({ kind }: { readonly kind: LinkListPageKind }) {
-  const current = useLinkListMachine(kind.startEvent);
+  const current = useBloc(newLinkListMachine, kind.startEvent);
+  // Until the page's machine is made, the page draws what a fresh one holds.
   const state = current?.state ?? new GetDataInitial();
 
   if (state instanceof GetDataInitial || state instanceof GetDataLoading) return <Spinner />;
