@@ -2,21 +2,22 @@
 //
 // A put changes the index at once and queues one append of its frame; the
 // box's queue runs its appends, its compactions and its close one at a time, in
-// the order they were asked for. Gets are answered from the index alone.
+// the order they were asked for. Gets are answered from the index alone. When
+// and how the data file is compacted is the compaction's (compaction.ts).
 
 import type { FileLock, FileSystem, OpenFile } from '../platform/file_system.ts';
 import { type BoxPaths, releaseBoxFiles } from './box_files.ts';
 import type { LoadedBox } from './box_loader.ts';
 import type { BoxValueType } from './box_value_type.ts';
-import { copyFrames, isCompactionDue } from './compaction.ts';
-import { BoxClosedError, BoxCompactionError, BoxValueTypeError } from './errors.ts';
+import { BoxCompaction, type DataFileState } from './compaction.ts';
+import { BoxClosedError, BoxValueTypeError } from './errors.ts';
 import type { BoxKey } from './frame/box_value.ts';
 import { encodeValueFrame } from './frame/frame_writer.ts';
 import type { BoxFrame, KeyIndex } from './key_index.ts';
 import { SerialQueue } from './serial_queue.ts';
 
 /** What a box is built from: its files, freshly loaded, and how to tell its store it closed. */
-export interface BoxState extends LoadedBox {
+export interface BoxParts extends LoadedBox {
   readonly name: string;
   readonly fileSystem: FileSystem;
   readonly compactionBufferSize: number;
@@ -39,32 +40,37 @@ export class Box<T> {
   private readonly paths: BoxPaths;
   private readonly lock: FileLock;
   private readonly index: KeyIndex;
-  private readonly compactionBufferSize: number;
-  private readonly onClose: BoxState['onClose'];
+  private readonly onClose: BoxParts['onClose'];
   private readonly queue = new SerialQueue();
   private readonly pendingPuts = new Set<PendingPut>();
-  /** The open data file; undefined after a failed close or reopen, until the next write opens it again. */
-  private file: OpenFile | undefined;
-  /** The frames of a compaction whose rename failed without telling whether it took place. */
-  private unsettledRename: readonly BoxFrame[] | undefined;
-  private writeOffset: number;
-  private supersededFrames: number;
+  /** The data file's handle, write offset and superseded frames, shared with the compaction. */
+  private readonly dataFile: DataFileState;
+  private readonly compaction: BoxCompaction;
   private closed: Promise<void> | undefined;
-  private compacting = false;
-  private compactionDisabled = false;
 
-  constructor(state: BoxState, valueType: BoxValueType<T>) {
-    this.name = state.name;
+  constructor(parts: BoxParts, valueType: BoxValueType<T>) {
+    this.name = parts.name;
     this.valueType = valueType;
-    this.fileSystem = state.fileSystem;
-    this.paths = state.paths;
-    this.lock = state.lock;
-    this.file = state.file;
-    this.index = state.index;
-    this.supersededFrames = state.supersededFrames;
-    this.writeOffset = state.writeOffset;
-    this.compactionBufferSize = state.compactionBufferSize;
-    this.onClose = state.onClose;
+    this.fileSystem = parts.fileSystem;
+    this.paths = parts.paths;
+    this.lock = parts.lock;
+    this.index = parts.index;
+    this.onClose = parts.onClose;
+    this.dataFile = {
+      file: parts.file,
+      writeOffset: parts.writeOffset,
+      supersededFrames: parts.supersededFrames,
+    };
+    this.compaction = new BoxCompaction({
+      fileSystem: parts.fileSystem,
+      paths: parts.paths,
+      bufferSize: parts.compactionBufferSize,
+      queue: this.queue,
+      dataFile: this.dataFile,
+      isOpen: () => this.isOpen,
+      liveKeys: () => this.index.size,
+      framesToKeep: () => this.framesToKeep(),
+    });
   }
 
   get isOpen(): boolean {
@@ -90,7 +96,7 @@ export class Box<T> {
   /** The number of frames in the data file made obsolete by later ones. */
   get supersededFrameCount(): number {
     this.ensureOpen();
-    return this.supersededFrames;
+    return this.dataFile.supersededFrames;
   }
 
   /**
@@ -105,11 +111,7 @@ export class Box<T> {
     const { value } = frame;
     if (this.valueType.is(value)) return value;
     if (value === null) return undefined;
-    throw new BoxValueTypeError(
-      this.name,
-      this.valueType.name,
-      `The value under key ${JSON.stringify(key)} of the box "${this.name}" is not of type ${this.valueType.name}.`,
-    );
+    throw new BoxValueTypeError(this.name, this.valueType.name, 'get', key);
   }
 
   /**
@@ -123,23 +125,17 @@ export class Box<T> {
     let bytes: Uint8Array;
     try {
       this.ensureOpen();
-      if (!this.valueType.is(value)) {
-        throw new BoxValueTypeError(
-          this.name,
-          this.valueType.name,
-          `The box "${this.name}" of type Box<${this.valueType.name}> cannot hold this value.`,
-        );
-      }
+      if (!this.valueType.is(value)) throw new BoxValueTypeError(this.name, this.valueType.name, 'put', key);
       bytes = encodeValueFrame(key, value);
     } catch (error) {
       return Promise.reject(error);
     }
     const frame: BoxFrame = { key, value: value as BoxFrame['value'], length: bytes.length, offset: -1 };
     const pending: PendingPut = { frame, replaced: this.index.set(frame) };
-    if (pending.replaced) this.supersededFrames++;
+    if (pending.replaced) this.dataFile.supersededFrames++;
     this.pendingPuts.add(pending);
     const written = this.queue.run(() => this.append(pending, bytes));
-    return written.then(() => this.compactIfDue());
+    return written.then(() => this.compaction.compactIfDue());
   }
 
   /**
@@ -160,21 +156,22 @@ export class Box<T> {
 
   /** One write of the whole frame at the write offset. */
   private async append(pending: PendingPut, bytes: Uint8Array): Promise<void> {
+    const { dataFile } = this;
     let file: OpenFile | undefined;
     try {
-      file = await this.dataFile();
-      await file.write(this.writeOffset, bytes);
+      file = await this.compaction.openDataFile();
+      await file.write(dataFile.writeOffset, bytes);
     } catch (error) {
       this.pendingPuts.delete(pending);
       this.withdraw(pending);
       // The next write starts at the write offset again; cutting here as well
       // keeps a frame that was written but reported as failed from coming back.
-      await file?.truncate(this.writeOffset).catch(() => undefined);
+      await file?.truncate(dataFile.writeOffset).catch(() => undefined);
       throw error;
     }
     this.pendingPuts.delete(pending);
-    pending.frame.offset = this.writeOffset;
-    this.writeOffset += bytes.length;
+    pending.frame.offset = dataFile.writeOffset;
+    dataFile.writeOffset += bytes.length;
   }
 
   /**
@@ -184,136 +181,40 @@ export class Box<T> {
    */
   private withdraw(failed: PendingPut): void {
     const { frame, replaced } = failed;
+    const { dataFile } = this;
     const later = [...this.pendingPuts].find((pending) => pending.replaced === frame);
     if (later) {
       later.replaced = replaced;
       // The later put counted the failed frame as superseded; it was never written.
-      this.supersededFrames = Math.max(0, this.supersededFrames - 1);
+      dataFile.supersededFrames = Math.max(0, dataFile.supersededFrames - 1);
     } else if (this.index.get(frame.key) === frame) {
       if (replaced) {
         this.index.set(replaced);
-        this.supersededFrames = Math.max(0, this.supersededFrames - 1);
+        dataFile.supersededFrames = Math.max(0, dataFile.supersededFrames - 1);
       } else {
         this.index.delete(frame.key);
       }
     }
   }
 
-  private async compactIfDue(): Promise<void> {
-    if (this.closed !== undefined || this.compactionDisabled) return;
-    if (!isCompactionDue(this.supersededFrames, this.index.size)) return;
-    await this.compact();
-  }
-
-  private async compact(): Promise<void> {
-    if (this.compacting) {
-      this.supersededFrames = 0;
-      return;
-    }
-    this.compacting = true;
-    let keptForPendingPuts: number;
-    try {
-      keptForPendingPuts = await this.queue.run(() => this.rewriteDataFile());
-    } catch (error) {
-      if (error instanceof BoxCompactionError) this.compactionDisabled = true;
-      throw error;
-    } finally {
-      this.compacting = false;
-    }
-    this.supersededFrames = keptForPendingPuts;
-  }
-
   /**
-   * The data file, open. After a fault has left the box without it (a close or
-   * a reopen that failed, a rename whose outcome is unknown), it is settled and
-   * opened again here, so that one fault does not end the box's writes.
+   * The frames a compacted data file must hold: the live frames that have been written, and the
+   * written frames that pending puts replaced (if such a put fails, the key falls back to that
+   * frame, which must still be in the file), in file order; and how many frames were kept for
+   * pending puts, which are superseded as soon as their puts succeed.
    */
-  private async dataFile(): Promise<OpenFile> {
-    if (this.unsettledRename) await this.settleRename(this.unsettledRename);
-    this.file ??= await this.fileSystem.openFile(this.paths.data);
-    return this.file;
-  }
-
-  /**
-   * Copies the frames still needed into the compaction file, forces it to
-   * storage and renames it over the data file. Needed are the live frames that
-   * have been written, and the written frames that pending puts replaced: if such
-   * a put fails, the key falls back to that frame, which must still be in the
-   * file. Gives the number of the latter, superseded as soon as their puts succeed.
-   */
-  private async rewriteDataFile(): Promise<number> {
-    // First, so that a rename left unsettled by an earlier compaction has fixed the offsets.
-    const source = await this.dataFile();
+  private framesToKeep(): { readonly frames: readonly BoxFrame[]; readonly keptForPendingPuts: number } {
     const live = this.index.frameList().filter((frame) => frame.offset !== -1);
     const fallbacks = [...this.pendingPuts]
       .map((pending) => pending.replaced)
       .filter((frame): frame is BoxFrame => frame !== undefined && frame.offset !== -1);
     const frames = [...new Set([...live, ...fallbacks])].sort((a, b) => a.offset - b.offset);
-
-    const { fileSystem, paths } = this;
-    await fileSystem.createFile(paths.compaction);
-    const target = await fileSystem.openFile(paths.compaction);
-    try {
-      await copyFrames(source, target, frames, this.compactionBufferSize);
-      // Renaming a file whose content is not yet on the device could, after a
-      // power loss, leave an empty or partial data file in place of a whole one.
-      await target.flush();
-      await target.close();
-    } catch (error) {
-      await target.close().catch(() => undefined);
-      await fileSystem.deleteFile(paths.compaction).catch(() => undefined);
-      throw error;
-    }
-
-    // A close that fails gives up its handle all the same; the next write reopens the file.
-    this.file = undefined;
-    await source.close();
-    try {
-      await fileSystem.rename(paths.compaction, paths.data);
-    } catch (error) {
-      this.unsettledRename = frames;
-      // Whether the rename took place decides which file the frames are in.
-      await this.settleRename(frames).catch(() => undefined);
-      throw error;
-    }
-    this.adoptCompactedFile(frames);
-    this.file = await fileSystem.openFile(paths.data).catch(() => undefined);
-    return fallbacks.length;
-  }
-
-  /**
-   * Finds out from the files what a failed rename of the compaction file did: if
-   * the compaction file is gone, it became the data file; if both are there, the
-   * old data file stands (the compaction file is replaced by the next
-   * compaction, or deleted by the next open); if only the compaction file is
-   * left, it holds the only copy of the box and is renamed again.
-   */
-  private async settleRename(frames: readonly BoxFrame[]): Promise<void> {
-    const { fileSystem, paths } = this;
-    if (await fileSystem.exists(paths.compaction)) {
-      if (!(await fileSystem.exists(paths.data))) {
-        await fileSystem.rename(paths.compaction, paths.data);
-        this.adoptCompactedFile(frames);
-      }
-    } else {
-      this.adoptCompactedFile(frames);
-    }
-    this.unsettledRename = undefined;
-  }
-
-  /** The compacted file is now the data file: its frames lie one after another from 0, and writes go after them. */
-  private adoptCompactedFile(frames: readonly BoxFrame[]): void {
-    let offset = 0;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length;
-    }
-    this.writeOffset = offset;
+    return { frames, keptForPendingPuts: fallbacks.length };
   }
 
   private async releaseFiles(): Promise<void> {
-    const file = this.file;
-    this.file = undefined;
+    const file = this.dataFile.file;
+    this.dataFile.file = undefined;
     await releaseBoxFiles(this.fileSystem, this.paths, this.lock, file);
   }
 }

@@ -7,6 +7,7 @@
 
 import type { FileLock, FileSystem, OpenFile } from '../platform/file_system.ts';
 import { type BoxPaths, boxPaths, releaseBoxFiles } from './box_files.ts';
+import { FrameDecodeError } from './frame/errors.ts';
 import { readFrames } from './frame/frame_reader.ts';
 import { KeyIndex } from './key_index.ts';
 
@@ -54,6 +55,8 @@ export async function loadBox(
     }
     return { paths, lock, file, index, supersededFrames, writeOffset };
   } catch (error) {
+    // A frame that cannot be decoded says which box holds it; the file system's errors are its own.
+    if (error instanceof FrameDecodeError) error.boxName = boxName;
     // Undo the open before failing, so that the name is free for a new try at once.
     await releaseBoxFiles(fileSystem, paths, lock, file).catch(ignore);
     throw error;

@@ -1,5 +1,7 @@
 // Failures of the box store. Messages that callers or the log rely on are fixed.
 
+import type { BoxKey } from './frame/box_value.ts';
+
 export class BoxClosedError extends Error {
   override name = 'BoxClosedError';
   constructor() {
@@ -48,8 +50,14 @@ export class BoxValueTypeError extends Error {
   constructor(
     readonly boxName: string,
     readonly valueType: string,
-    message: string,
+    /** A get of a stored value of another type, or a put of such a value. */
+    readonly operation: 'get' | 'put',
+    readonly key: BoxKey,
   ) {
-    super(message);
+    super(
+      operation === 'get'
+        ? `The value under key ${JSON.stringify(key)} of the box "${boxName}" is not of type ${valueType}.`
+        : `The box "${boxName}" of type Box<${valueType}> cannot hold this value.`,
+    );
   }
 }

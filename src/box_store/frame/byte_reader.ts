@@ -46,6 +46,15 @@ export class ByteReader {
     return slice;
   }
 
+  /**
+   * The little-endian 32-bit number at `position` of the region, wherever the reader stands: a
+   * frame's length field or checksum.
+   */
+  uint32At(position: number): number {
+    if (position < 0 || position + 4 > this.region.length) throw new NotEnoughBytesError();
+    return this.view.getUint32(position, true);
+  }
+
   /** Fails unless `count` more bytes are available; for counts of fixed-size items. */
   require(count: number): void {
     if (count > this.remaining) throw new NotEnoughBytesError();

@@ -1,21 +1,33 @@
 // Failures of encoding and decoding frames. The messages of the first four are
 // fixed: callers and logs match on them.
 
-export class UnsupportedKeyTypeError extends Error {
+/**
+ * A valid frame of a data file that cannot be decoded. Where it lies is added on
+ * its way out of the store: the frame's offset by the frame reader, the box's
+ * name by the box loader.
+ */
+export abstract class FrameDecodeError extends Error {
+  /** Where the frame starts in its data file. */
+  frameOffset: number | undefined;
+  /** The lower-cased name of the box whose data file holds the frame. */
+  boxName: string | undefined;
+}
+
+export class UnsupportedKeyTypeError extends FrameDecodeError {
   override name = 'UnsupportedKeyTypeError';
   constructor(readonly keyKind: number) {
     super('Unsupported key type. Frame might be corrupted.');
   }
 }
 
-export class UnknownTypeIdError extends Error {
+export class UnknownTypeIdError extends FrameDecodeError {
   override name = 'UnknownTypeIdError';
   constructor(readonly typeId: number) {
     super(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
   }
 }
 
-export class NotEnoughBytesError extends Error {
+export class NotEnoughBytesError extends FrameDecodeError {
   override name = 'NotEnoughBytesError';
   constructor() {
     super('Not enough bytes available.');
@@ -45,7 +57,7 @@ export class InvalidKeyError extends Error {
 }
 
 /** A value whose payload holds bytes no value can have (a big integer that is not decimal text). */
-export class MalformedValueError extends Error {
+export class MalformedValueError extends FrameDecodeError {
   override name = 'MalformedValueError';
 }
 

@@ -180,6 +180,8 @@ describe('valid frames that cannot be decoded', () => {
     const read = () => readFrames(concat(trueFrame, frameAround(body), trueFrame));
     expect(read).toThrow(error);
     expect(read).toThrow(message);
+    // The offset of the frame that cannot be decoded: after the one valid frame before it.
+    expect(read).toThrow(expect.objectContaining({ frameOffset: 15 }));
   });
 
   it.each([

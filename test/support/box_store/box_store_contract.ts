@@ -288,6 +288,13 @@ export function describeBoxStoreContract(
         await place('box.tavo', encodeValueFrame(1, 'yes'));
         const box = await newStore().openBox('box', bool);
         expect(() => box.get(1)).toThrow(BoxValueTypeError);
+        expect(() => box.get(1)).toThrow(
+          expect.objectContaining({
+            message: 'The value under key 1 of the box "box" is not of type bool.',
+            boxName: 'box',
+            key: 1,
+          }),
+        );
       });
 
       it.each([
@@ -345,6 +352,11 @@ export function describeBoxStoreContract(
       it('refuses a value of another type than the box', async () => {
         const box = await newStore().openBox('box', bool);
         await expect(box.put(1, 'yes' as unknown as boolean)).rejects.toBeInstanceOf(BoxValueTypeError);
+        await expect(box.put('k', 'yes' as unknown as boolean)).rejects.toMatchObject({
+          message: 'The box "box" of type Box<bool> cannot hold this value.',
+          boxName: 'box',
+          key: 'k',
+        });
         expect(box.isEmpty).toBe(true);
       });
     });
@@ -513,6 +525,7 @@ export function describeBoxStoreContract(
         const error = await failure(store.openBox('box', bool));
         expect(error).toBeInstanceOf(UnsupportedKeyTypeError);
         expect((error as Error).message).toBe('Unsupported key type. Frame might be corrupted.');
+        expect(error).toMatchObject({ boxName: 'box', frameOffset: 15 });
         expect(notices).toEqual([]);
         expect(await bytesOf('box.tavo')).toEqual(bytes);
         expect(await files.exists(path('box.lock'))).toBe(false);
