@@ -1,13 +1,6 @@
 import { boxStore } from './box_store/box_store.ts';
 import { BoxValueType } from './box_store/box_value_type.ts';
-import {
-  flagKey,
-  isDark,
-  isRegister,
-  privacyBoxName,
-  themeChangerBoxName,
-  tokenBoxName,
-} from './data/constant.ts';
+import { isDark, isRegister, privacyBoxName, themeChangerBoxName, tokenBoxName } from './data/constant.ts';
 import { type FileSystem, fileSystemPort } from './platform/file_system.ts';
 import { type PathService, pathServicePort } from './platform/path_service.ts';
 
@@ -31,6 +24,7 @@ function registeredPorts(): SettingsPorts {
  * Opens the three settings boxes and gives the two flag boxes their first-run defaults, strictly in
  * this order; any failure ends it before the app is started. The defaults are put without waiting
  * for their writes: the store serves them from memory at once, so the first screen already sees them.
+ * If such a write fails, the screens meet the missing flag, which the app root reports.
  */
 export async function prepareSettings(ports: SettingsPorts = registeredPorts()): Promise<void> {
   const store = boxStore();
@@ -40,18 +34,10 @@ export async function prepareSettings(ports: SettingsPorts = registeredPorts()):
   store.init(documents, ports.fileSystem);
 
   await store.openBox(themeChangerBoxName, BoxValueType.bool);
-  if (isDark.length === 0) inBackground(isDark.put(flagKey, true));
+  if (isDark.length === 0) isDark.setInBackground(true);
 
   await store.openBox(tokenBoxName, BoxValueType.string);
 
   await store.openBox(privacyBoxName, BoxValueType.bool);
-  if (isRegister.isEmpty) inBackground(isRegister.put(flagKey, false));
-}
-
-/**
- * A write nobody waits for. If it fails, the store has already withdrawn the value from memory;
- * the screens then meet the missing flag, which the app root reports.
- */
-function inBackground(write: Promise<void>): void {
-  write.catch(() => undefined);
+  if (isRegister.isEmpty) isRegister.setInBackground(false);
 }

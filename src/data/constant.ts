@@ -1,7 +1,6 @@
 import type { Box } from '../box_store/box.ts';
 import { boxStore } from '../box_store/box_store.ts';
 import { BoxValueType } from '../box_store/box_value_type.ts';
-import type { BoxKey } from '../box_store/frame/box_value.ts';
 
 /** The settings boxes, in the order start-up opens them. */
 export const themeChangerBoxName = 'themeChangerName';
@@ -9,7 +8,7 @@ export const tokenBoxName = 'token';
 export const privacyBoxName = 'Privacy';
 
 /** The one key either flag box uses. */
-export const flagKey = 1;
+const flagKey = 1;
 
 /** A flag was read before anything stored it: the app relies on start-up storing both. */
 export class MissingSettingError extends Error {
@@ -36,10 +35,6 @@ export class BoxHandle<T> {
     return this.bound;
   }
 
-  put(key: BoxKey, value: T): Promise<void> {
-    return this.box.put(key, value);
-  }
-
   get length(): number {
     return this.box.length;
   }
@@ -53,6 +48,20 @@ export class BoxHandle<T> {
     const value = this.box.get(flagKey);
     if (value === undefined) throw new MissingSettingError(this.boxName);
     return value;
+  }
+
+  /** Stores `value` under the flag key; reads see it at once, and the promise completes once it is written. */
+  set(value: T): Promise<void> {
+    return this.box.put(flagKey, value);
+  }
+
+  /**
+   * Stores `value` under the flag key and does not wait for the write, as a tap or start-up does:
+   * reads see it at once. Should the write fail, the box withdraws the value again, which the next
+   * read shows (the previous value, or a missing one for start-up's first-run defaults).
+   */
+  setInBackground(value: T): void {
+    this.set(value).catch(() => undefined);
   }
 }
 

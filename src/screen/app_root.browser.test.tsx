@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { boxStore } from '../box_store/box_store.ts';
 import { BoxValueType } from '../box_store/box_value_type.ts';
-import { flagKey, isDark, isRegister, privacyBoxName, themeChangerBoxName } from '../data/constant.ts';
+import { isDark, isRegister, privacyBoxName, themeChangerBoxName } from '../data/constant.ts';
 import { OpfsFileSystem } from '../platform/file_system_opfs.ts';
 import { AppFailureBoundary, AppRoot } from './app_root.tsx';
 
@@ -59,7 +59,7 @@ const bodyStyle = () => {
 describe('a missing flag', () => {
   test.each([
     { missing: 'both flags', store: async () => undefined, box: 'themeChangerName' },
-    { missing: 'the consent flag', store: () => isDark.put(flagKey, true), box: 'Privacy' },
+    { missing: 'the consent flag', store: () => isDark.set(true), box: 'Privacy' },
   ])(
     '$missing: a plain message naming the setting, not a blank page and not a default',
     async ({ store, box }) => {
@@ -92,8 +92,8 @@ describe('with both flags stored', () => {
       body: { background: 'rgb(255, 255, 255)', color: 'rgb(255, 255, 255)' },
     },
   ])('$flags: $shows and the theme of that mode', async ({ dark, consent, body }) => {
-    await isDark.put(flagKey, dark);
-    await isRegister.put(flagKey, consent);
+    await isDark.set(dark);
+    await isRegister.set(consent);
     renderApp();
     await expect.element(page.getByRole('img', { name: 'Zorvik' })).toBeVisible();
     const acceptButtons = page.getByRole('button', { name: 'Accept & Continue' }).elements();
@@ -108,12 +108,12 @@ describe('with both flags stored', () => {
   });
 
   test('the theme and the first screen are chosen once: later flag changes do not reach the root', async () => {
-    await isDark.put(flagKey, true);
-    await isRegister.put(flagKey, false);
+    await isDark.set(true);
+    await isRegister.set(false);
     renderApp();
     await expect.element(page.getByRole('button', { name: 'Accept & Continue' })).toBeVisible();
-    await isDark.put(flagKey, false);
-    await isRegister.put(flagKey, true);
+    await isDark.set(false);
+    await isRegister.set(true);
     // Anything that draws the root again would now pick the splash screen and the light theme.
     root?.render(
       <AppFailureBoundary>

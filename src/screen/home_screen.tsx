@@ -17,7 +17,7 @@ import oneDark from '../assets/images/one_dark.png';
 import tel from '../assets/images/tel.png';
 import zero from '../assets/images/zero.png';
 import zeroDark from '../assets/images/zero_dark.png';
-import { flagKey, isDark } from '../data/constant.ts';
+import { isDark } from '../data/constant.ts';
 import { contactEmail } from '../data/settings.ts';
 import { vazirFontFamily } from '../data/theme.ts';
 import { FirstPage } from './home/page_1.tsx';
@@ -53,11 +53,11 @@ export function navigationList(): readonly [ReactElement, ReactElement] {
   return tabPages;
 }
 
-/** Bumped by every redraw request; the home screen draws again whenever it changes. */
-const drawing = sharedValue(0);
+/** Counts the redraw requests; the home screen draws again whenever it changes. */
+const redrawCount = sharedValue(0);
 
 function redrawHomeScreen(): void {
-  drawing.set(drawing.get() + 1);
+  redrawCount.set(redrawCount.get() + 1);
 }
 
 /** Selects a tab and redraws; selecting the tab already selected only redraws. */
@@ -66,12 +66,9 @@ export function selectTab(index: TabIndex): void {
   redrawHomeScreen();
 }
 
-/**
- * Flips the dark-mode flag and redraws. The write is not waited for: the box serves the new value at
- * once, and if the write fails it withdraws it again, which the next redraw shows.
- */
+/** Flips the dark-mode flag, without waiting for its write, and redraws. */
 export function toggleDarkMode(): void {
-  isDark.put(flagKey, !isDark.mustGet()).catch(() => undefined);
+  isDark.setInBackground(!isDark.mustGet());
   redrawHomeScreen();
 }
 
@@ -224,7 +221,7 @@ function TabBar({ selected }: { readonly selected: TabIndex }) {
  * `navigationList` and the dark-mode flag, read afresh at each drawing.
  */
 export function HomeScreen() {
-  useSharedValue(drawing);
+  useSharedValue(redrawCount);
   const dark = isDark.mustGet();
   const modeColor = dark ? black : white;
   const page = navigationList()[selectedTabIndex];

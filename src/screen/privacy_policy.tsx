@@ -2,7 +2,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { type MouseEvent, useEffect } from 'react';
 import logo from '../assets/images/logo.png';
-import { flagKey, isRegister } from '../data/constant.ts';
+import { isRegister } from '../data/constant.ts';
 import { privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
 import { loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
@@ -45,8 +45,7 @@ export function PrivacyPolicy() {
   useEffect(loadHomeScreenAfterPaint, []);
 
   const accept = () => {
-    // Not waited for: the box serves the new value at once, and withdraws it if the write fails.
-    isRegister.put(flagKey, true).catch(() => undefined);
+    isRegister.setInBackground(true);
     navigator.pushAndRemoveAll(<SplashScreen />);
   };
 

@@ -3,7 +3,7 @@
 
 import { boxStore } from '../../../src/box_store/box_store.ts';
 import { BoxValueType } from '../../../src/box_store/box_value_type.ts';
-import { flagKey, isDark, themeChangerBoxName } from '../../../src/data/constant.ts';
+import { isDark, themeChangerBoxName } from '../../../src/data/constant.ts';
 import { OpfsFileSystem } from '../../../src/platform/file_system_opfs.ts';
 
 export interface DarkModeSetting {
@@ -20,9 +20,9 @@ export async function openDarkModeSetting(dark: boolean): Promise<DarkModeSettin
   const store = boxStore();
   store.init(`/${directoryName}`, fileSystem);
   await store.openBox(themeChangerBoxName, BoxValueType.bool);
-  await isDark.put(flagKey, dark);
+  await isDark.set(dark);
   return {
-    set: (value) => isDark.put(flagKey, value),
+    set: (value) => isDark.set(value),
     async dispose() {
       await store.closeAll();
       fileSystem.terminate();
