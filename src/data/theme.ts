@@ -55,9 +55,11 @@ declare module '@mui/material/Typography' {
 
 export type Brightness = 'light' | 'dark';
 
-const black = '#000000';
-const white = '#FFFFFF';
-const grey = '#636363';
+/** The colours of the two modes (0xFF000000, 0xFFFFFFFF, 0xFF636363), shared by the theme and the screens. */
+export const black = '#000000';
+export const white = '#FFFFFF';
+export const grey = '#636363';
+
 const dialogBackground = '#4B4B4B';
 const bottomBarBackground = '#303030';
 const inputFill = '#9E9E9E';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { vazirFontFamily } from '../data/theme.ts';
+import { black, vazirFontFamily, white } from '../data/theme.ts';
 
 const page: CSSProperties = {
   position: 'fixed',
@@ -9,8 +9,8 @@ const page: CSSProperties = {
   justifyContent: 'center',
   gap: 16,
   padding: 24,
-  background: '#000000',
-  color: '#FFFFFF',
+  background: black,
+  color: white,
   fontFamily: vazirFontFamily,
   fontSize: 16,
   lineHeight: 1.5,

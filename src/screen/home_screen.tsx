@@ -19,15 +19,12 @@ import zero from '../assets/images/zero.png';
 import zeroDark from '../assets/images/zero_dark.png';
 import { isDark } from '../data/constant.ts';
 import { contactEmail } from '../data/settings.ts';
-import { vazirFontFamily } from '../data/theme.ts';
+import { black, grey, vazirFontFamily, white } from '../data/theme.ts';
 import { FirstPage } from './home/page_1.tsx';
 import { SecondPage } from './home/page_2.tsx';
 import { useNoticeBottomInset } from './notices.tsx';
 import { mailContact, openChannel, openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
 import { sharedValue, useSharedValue } from './shared_value.ts';
-
-const black = '#000000';
-const white = '#FFFFFF';
 
 // The outside links are opened from this screen and from the consent screen, which comes before this
 // screen's own module has loaded: they live in a module of their own that both import.
@@ -81,11 +78,11 @@ interface AboutDialogState {
   readonly background: string;
 }
 
-const aboutDialog = sharedValue<AboutDialogState>({ open: false, background: '#636363' });
+const aboutDialog = sharedValue<AboutDialogState>({ open: false, background: grey });
 
 /** Shows the About dialog over the home screen and returns at once. */
 export function openAboutDialog(): void {
-  aboutDialog.set({ open: true, background: isDark.mustGet() ? '#636363' : '#313131' });
+  aboutDialog.set({ open: true, background: isDark.mustGet() ? grey : '#313131' });
 }
 
 function closeAboutDialog(): void {

@@ -5,7 +5,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useState } from 'react';
-import { accentColor, vazirFontFamily } from '../data/theme.ts';
+import { accentColor, black, vazirFontFamily } from '../data/theme.ts';
 import { sharedValue, useSharedValue } from './shared_value.ts';
 
 /** How long each notice stays on screen. */
@@ -104,7 +104,7 @@ function NoticeBar({ notice, durationMs, bottomInset }: NoticeBarProps) {
           width: '100%',
           borderRadius: 0,
           backgroundColor: accentColor,
-          color: '#000000',
+          color: black,
           fontFamily: vazirFontFamily,
           fontSize: 16,
           boxShadow: 'none',

@@ -4,6 +4,7 @@ import { type MouseEvent, useEffect } from 'react';
 import logo from '../assets/images/logo.png';
 import { isRegister } from '../data/constant.ts';
 import { privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
+import { black, white } from '../data/theme.ts';
 import { loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
 import { openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
@@ -13,7 +14,6 @@ import { logoSize, logoStyle, SplashScreen } from './splash_screen.tsx';
 export const consentNotice =
   'We strictly follow our no-logging policy and strictly enforce its rules, we do not collect any data from you.  We are notified of app crash reports through Firebase (provided by Google).';
 
-const white = '#FFFFFF';
 const linkBlue = '#2196F3';
 
 const linkStyle = { color: linkBlue, textDecoration: 'none', cursor: 'pointer' } as const;
@@ -50,7 +50,7 @@ export function PrivacyPolicy() {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, backgroundColor: '#000000', overflowY: 'auto' }}>
+    <div style={{ position: 'absolute', inset: 0, backgroundColor: black, overflowY: 'auto' }}>
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: 120, flex: 'none' }} />
         <img src={logo} alt="Zorvik" {...logoSize} style={{ ...logoStyle, flex: 'none' }} />

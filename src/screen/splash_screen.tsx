@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/images/logo.png';
+import { black } from '../data/theme.ts';
 import { loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
 
@@ -57,7 +58,7 @@ export function SplashScreen() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: '#000000',
+        backgroundColor: black,
       }}
     >
       <img src={logo} alt="Zorvik" {...logoSize} style={logoStyle} />

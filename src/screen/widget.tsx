@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
 import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
+import { grey, white } from '../data/theme.ts';
 
 export interface UrlrlRowsProps {
   /** The link the row shows and copies. */
@@ -8,8 +9,6 @@ export interface UrlrlRowsProps {
   /** Runs when "Copy" is pressed. */
   readonly onCopy: () => void;
 }
-
-const rowGrey = '#636363';
 
 const boxClass = 'UrlrlRows-box';
 const linkClass = 'UrlrlRows-link';
@@ -30,7 +29,7 @@ const RowRoot = styled('div')(
       // The inner margin of 8, plus the gap of 10 at either end; the gap between text and button
       // is the column gap.
       padding: '8px 18px',
-      backgroundColor: rowGrey,
+      backgroundColor: grey,
       borderRadius: 8,
       display: 'flex',
       alignItems: 'center',
@@ -41,7 +40,7 @@ const RowRoot = styled('div')(
       margin: 0,
       flex: '1 1 0',
       minWidth: 0,
-      color: '#FFFFFF',
+      color: white,
       fontSize: 20,
       whiteSpace: 'nowrap',
       overflow: 'hidden',

@@ -11,7 +11,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/use_bloc.ts';
 import type { UrlEntity } from '../../data/connection/url_entity.ts';
 import { isDark } from '../../data/constant.ts';
-import { accentColor, vazirFontFamily } from '../../data/theme.ts';
+import { accentColor, black, vazirFontFamily, white } from '../../data/theme.ts';
 import { UrlrlRows } from '../widget.tsx';
 import { GetDataBloc } from './bloc/get_data_bloc.ts';
 import type { GetDataEvent } from './bloc/get_data_event.ts';
@@ -62,7 +62,7 @@ function Spinner() {
  * redraws, so the texts keep their colour until the machine's next state.
  */
 function ErrorView({ onReconnect }: { readonly onReconnect: () => void }) {
-  const textColor = isDark.mustGet() ? '#FFFFFF' : '#000000';
+  const textColor = isDark.mustGet() ? white : black;
   return (
     <Box
       sx={{

@@ -7,7 +7,7 @@ import { type ReactNode, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../../../src/assets/fonts.ts';
-import { MyAppThemeData } from '../../../src/data/theme.ts';
+import { black, MyAppThemeData, white } from '../../../src/data/theme.ts';
 import { NoticeHost } from '../../../src/screen/notices.tsx';
 
 export interface RenderOptions {
@@ -32,7 +32,7 @@ export function renderInApp(element: ReactNode, options: RenderOptions): Rendere
   const root = createRoot(host);
   const theme = MyAppThemeData.forDarkMode(options.startedDark).getTheme();
   // The home screen paints behind the page in the mode colour.
-  const modeColour = options.startedDark ? '#000000' : '#FFFFFF';
+  const modeColour = options.startedDark ? black : white;
   let body: HTMLElement | null = null;
 
   const draw = (content: ReactNode) => {
