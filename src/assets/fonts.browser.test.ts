@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { loadVazir, vazirFamilyName } from './fonts.ts';
+import { loadVazir } from '../../test/support/screen/load_fonts.ts';
+import { vazirFamilyName } from './fonts.ts';
 
 const unquoted = (family: string) => family.replace(/^["']|["']$/g, '');
 

@@ -26,10 +26,6 @@ import { useNoticeBottomInset } from './notices.tsx';
 import { mailContact, openChannel, openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
 import { sharedValue, useSharedValue } from './shared_value.ts';
 
-// The outside links are opened from this screen and from the consent screen, which comes before this
-// screen's own module has loaded: they live in a module of their own that both import.
-export { mailContact, openChannel, openPrivacyPolicy, openTermsOfService };
-
 // ---------------------------------------------------------------------------------------------
 // The home screen's own state, outside any component: it lives as long as the app does.
 

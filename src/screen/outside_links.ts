@@ -1,4 +1,6 @@
-// The app's outside links: each hands one fixed address to the URL launcher.
+// The app's outside links: each hands one fixed address to the URL launcher. They are opened from
+// the home screen and from the consent screen, which comes before the home screen's module has
+// loaded, so they live in a module of their own that both import.
 
 import { channelUrl, contactEmail, privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
 import { launchUrl } from '../platform/url_launcher.ts';

@@ -47,8 +47,8 @@ export function linksOfCategory(response: HttpResponse, category: string): UrlEn
 
   const kept: UrlEntity[] = [];
   for (const element of dataElements(body)) {
-    const entity = UrlEntity.fromJsonOfCategory(element, category);
-    if (entity !== undefined) kept.push(entity);
+    const entity = UrlEntity.fromJson(element);
+    if (entity.category === category) kept.push(entity);
   }
   return kept.reverse();
 }

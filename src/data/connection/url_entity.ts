@@ -23,16 +23,6 @@ export class UrlEntity {
     const { url, category } = checkedElement(json);
     return new UrlEntity(url, category ?? undefined);
   }
-
-  /**
-   * fromJson for a list that keeps one category: the element is checked in full whatever its
-   * category, but an entity is made only when its category is exactly `category`, so that the
-   * other links of a large answer cost no object each. Undefined for an element of another category.
-   */
-  static fromJsonOfCategory(json: unknown, category: string): UrlEntity | undefined {
-    const element = checkedElement(json);
-    return element.category === category ? new UrlEntity(element.url, category) : undefined;
-  }
 }
 
 /** An element of "data" that passed the checks: the members the entity takes, typed. */

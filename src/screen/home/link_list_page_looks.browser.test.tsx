@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { cdp, page, userEvent } from 'vitest/browser';
 import { releaseHold, resetLinkService, scriptAnswers } from '../../../test/support/link_service_control.ts';
 import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support/screen/dark_mode_setting.ts';
+import { loadVazir } from '../../../test/support/screen/load_fonts.ts';
 import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
-import { loadVazir } from '../../assets/fonts.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { httpClientPort } from '../../platform/http_client.ts';
