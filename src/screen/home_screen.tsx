@@ -240,8 +240,9 @@ export function HomeScreen() {
             Zorvik
           </Typography>
           <IconButton size="large" aria-label="Channel" onClick={openChannel}>
-            {/* Drawn for three device pixels per logical pixel: the image brings its own 24 × 24. */}
-            <img src={tel} srcSet={`${tel} 3x`} alt="" style={{ display: 'block' }} />
+            {/* The file is 72 pixels square, for three device pixels per logical pixel: the size is
+                given, so it is 24 × 24 at every density. */}
+            <img src={tel} alt="" width={24} height={24} style={{ display: 'block' }} />
           </IconButton>
           <IconButton size="large" aria-label="Refresh" onClick={redrawHomeScreen} sx={{ color: modeColor }}>
             <RestartAlt />
