@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/images/logo.png';
 import { loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
+import { paddingClearOfBars } from './system_bars.ts';
 
 /** The logo file's own size, so the page keeps its place before the image has loaded. */
 export const logoSize = { width: 720, height: 720 } as const;
@@ -58,6 +59,8 @@ export function SplashScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         backgroundColor: '#000000',
+        // Black under the system bars too; the logo is centred in what they leave free.
+        ...paddingClearOfBars(),
       }}
     >
       <img src={logo} alt="Zorvik" {...logoSize} style={logoStyle} />
