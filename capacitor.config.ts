@@ -22,6 +22,12 @@ const config: CapacitorConfig = {
     // it to a proxy path of the app's own origin and hands the native answer back byte for byte, so
     // the service needs no CORS headers for the app's origin (see src/platform/register_plugins.ts).
     CapacitorHttp: { enabled: true },
+    // The page asks for `viewport-fit=cover`: on WebView 140 and later the WebView then lies under
+    // the status and navigation bars, gets their insets as env(safe-area-inset-*) and, with 'css',
+    // also as --safe-area-inset-* variables on the root element, which the screens read first
+    // (src/screen/system_bars.ts). On older WebViews Capacitor pads the WebView instead and both
+    // are zero. The hint spares the first frame that padding before the page's viewport is read.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { black, vazirFontFamily, white } from '../data/theme.ts';
+import { clearOfBars } from './system_bars.ts';
 
 const page: CSSProperties = {
   position: 'fixed',
@@ -8,7 +9,11 @@ const page: CSSProperties = {
   flexDirection: 'column',
   justifyContent: 'center',
   gap: 16,
-  padding: 24,
+  // 24 on every side, counted from the edges of what the system bars leave free.
+  paddingTop: clearOfBars('top', 24),
+  paddingRight: clearOfBars('right', 24),
+  paddingBottom: clearOfBars('bottom', 24),
+  paddingLeft: clearOfBars('left', 24),
   background: black,
   color: white,
   fontFamily: vazirFontFamily,

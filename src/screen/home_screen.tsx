@@ -25,6 +25,7 @@ import { SecondPage } from './home/page_2.tsx';
 import { useNoticeBottomInset } from './notices.tsx';
 import { mailContact, openChannel, openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
 import { sharedValue, useSharedValue } from './shared_value.ts';
+import { clearOfBars, paddingClearOfBars, systemBarInset } from './system_bars.ts';
 
 // ---------------------------------------------------------------------------------------------
 // The home screen's own state, outside any component: it lives as long as the app does.
@@ -122,7 +123,11 @@ function AboutDialogHost() {
       onClose={closeAboutDialog}
       dir="ltr"
       aria-labelledby={headingId}
-      slotProps={{ paper: { sx: { backgroundColor: background, color: white, minWidth: 280 } } }}
+      slotProps={{
+        // The dialog is centred in what the system bars leave free; the dimming covers them too.
+        container: { sx: paddingClearOfBars() },
+        paper: { sx: { backgroundColor: background, color: white, minWidth: 280 } },
+      }}
     >
       <Box sx={{ paddingTop: '24px', paddingBottom: '16px', textAlign: 'left' }}>
         <Typography
@@ -172,18 +177,23 @@ function TabImage({ index, selected }: { readonly index: TabIndex; readonly sele
 }
 
 /**
- * The bottom navigation bar, black in both modes. It keeps the notices above itself, measured, as
- * its height follows the tab images and labels.
+ * The bottom navigation bar, black in both modes and under the navigation bar too, its items above
+ * that. It keeps the notices above itself, measured, as its height follows the tab images and labels.
  */
 function TabBar({ selected }: { readonly selected: TabIndex }) {
   const [height, setHeight] = useState(56);
   const [bar, setBar] = useState<HTMLDivElement | null>(null);
   useNoticeBottomInset(height);
 
+  // The border box as laid out: it takes in the navigation bar's inset, and unlike the drawn size
+  // it is not scaled while the screen zooms in.
   useEffect(() => {
     if (bar === null) return undefined;
-    const observer = new ResizeObserver(() => setHeight(bar.getBoundingClientRect().height));
-    observer.observe(bar);
+    const observer = new ResizeObserver((entries) => {
+      const measured = entries.at(-1)?.borderBoxSize[0]?.blockSize;
+      if (measured !== undefined) setHeight(measured);
+    });
+    observer.observe(bar, { box: 'border-box' });
     return () => observer.disconnect();
   }, [bar]);
 
@@ -192,7 +202,15 @@ function TabBar({ selected }: { readonly selected: TabIndex }) {
       ref={setBar}
       showLabels
       value={selected}
-      sx={{ height: 'auto', minHeight: 56, backgroundColor: black, alignItems: 'stretch', flex: 'none' }}
+      sx={{
+        height: 'auto',
+        minHeight: clearOfBars('bottom', 56),
+        boxSizing: 'border-box',
+        ...paddingClearOfBars('bottom', 'left', 'right'),
+        backgroundColor: black,
+        alignItems: 'stretch',
+        flex: 'none',
+      }}
     >
       {tabIndices.map((index) => (
         <BottomNavigationAction
@@ -224,14 +242,16 @@ export function HomeScreen() {
       dir="ltr"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', direction: 'ltr' }}
     >
-      <AppBar position="static">
+      {/* The app bar's colour fills the status bar's place; its title and buttons start below it. */}
+      <AppBar position="static" sx={paddingClearOfBars('top', 'left', 'right')}>
         <Toolbar disableGutters sx={{ minHeight: 56, paddingLeft: '16px' }}>
           <Typography variant="appBarTitle" component="h1" sx={{ color: modeColor, flexGrow: 1 }}>
             Zorvik
           </Typography>
           <IconButton size="large" aria-label="Channel" onClick={openChannel}>
-            {/* Drawn for three device pixels per logical pixel: the image brings its own 24 × 24. */}
-            <img src={tel} srcSet={`${tel} 3x`} alt="" style={{ display: 'block' }} />
+            {/* The file is 72 pixels square, for three device pixels per logical pixel: the size is
+                given, so it is 24 × 24 at every density. */}
+            <img src={tel} alt="" width={24} height={24} style={{ display: 'block' }} />
           </IconButton>
           <IconButton size="large" aria-label="Refresh" onClick={redrawHomeScreen} sx={{ color: modeColor }}>
             <RestartAlt />
@@ -253,7 +273,18 @@ export function HomeScreen() {
         component="main"
         sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, backgroundColor: modeColor }}
       >
-        <Box sx={{ position: 'absolute', inset: 0 }}>{page}</Box>
+        {/* The mode colour reaches the screen's sides; the page keeps clear of a cut-out there. */}
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: systemBarInset.left,
+            right: systemBarInset.right,
+          }}
+        >
+          {page}
+        </Box>
       </Box>
       <TabBar selected={selectedTabIndex} />
       <AboutDialogHost />

@@ -7,6 +7,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useState } from 'react';
 import { accentColor, black, vazirFontFamily } from '../data/theme.ts';
 import { sharedValue, useSharedValue } from './shared_value.ts';
+import { systemBarInset } from './system_bars.ts';
 
 /** How long each notice stays on screen. */
 export const noticeDurationMs = 4000;
@@ -96,7 +97,16 @@ function NoticeBar({ notice, durationMs, bottomInset }: NoticeBarProps) {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // The next notice comes only once this one has fully gone.
       slotProps={{ transition: { onExited: () => dismiss(notice.id) } }}
-      sx={{ left: 0, right: 0, bottom: `${bottomInset}px`, transform: 'none' }}
+      // The whole width, on every screen size: inline, so the toolkit's placement for wide screens
+      // (narrow, centred, 24 from the bottom, over a bar kept free) does not apply. Clear of the
+      // system bars as well: a screen's claim (the tab bar) already lies above the navigation bar;
+      // on a screen without one, only the bar itself lies below the notice.
+      style={{
+        left: systemBarInset.left,
+        right: systemBarInset.right,
+        bottom: `max(${bottomInset}px, ${systemBarInset.bottom})`,
+        transform: 'none',
+      }}
     >
       <SnackbarContent
         message={notice.text}

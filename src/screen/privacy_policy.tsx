@@ -9,6 +9,7 @@ import { loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
 import { openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
 import { logoSize, logoStyle, SplashScreen } from './splash_screen.tsx';
+import { clearOfBars, freeWidthLess, paddingClearOfBars } from './system_bars.ts';
 
 /** The notice, word for word: the double space after "you." is part of it. */
 export const consentNotice =
@@ -50,7 +51,16 @@ export function PrivacyPolicy() {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, backgroundColor: black, overflowY: 'auto' }}>
+    // Black under the system bars too; everything on it stays clear of them.
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: black,
+        overflowY: 'auto',
+        ...paddingClearOfBars(),
+      }}
+    >
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: 120, flex: 'none' }} />
         <img src={logo} alt="Zorvik" {...logoSize} style={{ ...logoStyle, flex: 'none' }} />
@@ -72,11 +82,12 @@ export function PrivacyPolicy() {
         variant="extended"
         onClick={accept}
         sx={{
-          // The standard bottom-end floating position, the button as wide as the screen less 40.
+          // The standard bottom-end floating position, the button as wide as the screen less 40,
+          // both within what the system bars leave free.
           position: 'fixed',
-          right: 16,
-          bottom: 16,
-          width: 'calc(100vw - 40px)',
+          right: clearOfBars('right', 16),
+          bottom: clearOfBars('bottom', 16),
+          width: freeWidthLess(40),
           textTransform: 'none',
         }}
       >

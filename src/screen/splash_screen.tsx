@@ -3,6 +3,7 @@ import logo from '../assets/images/logo.png';
 import { black } from '../data/theme.ts';
 import { loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
+import { paddingClearOfBars } from './system_bars.ts';
 
 /** The logo file's own size, so the page keeps its place before the image has loaded. */
 export const logoSize = { width: 720, height: 720 } as const;
@@ -59,6 +60,8 @@ export function SplashScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         backgroundColor: black,
+        // Black under the system bars too; the logo is centred in what they leave free.
+        ...paddingClearOfBars(),
       }}
     >
       <img src={logo} alt="Zorvik" {...logoSize} style={logoStyle} />

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
 import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
 import { grey, white } from '../data/theme.ts';
+import { freeWidthLess } from './system_bars.ts';
 
 export interface UrlrlRowsProps {
   /** The link the row shows and copies. */
@@ -24,7 +25,8 @@ const RowRoot = styled('div')(
     display: 'flex',
     justifyContent: 'center',
     [`& .${boxClass}`]: {
-      width: 'calc(100vw - 20px)',
+      // The screen's width less 20, within what a cut-out at a side leaves free.
+      width: freeWidthLess(20),
       boxSizing: 'border-box',
       // The inner margin of 8, plus the gap of 10 at either end; the gap between text and button
       // is the column gap.

@@ -1,6 +1,7 @@
 // Every screen of the production build, as a phone shows it: axe finds no serious or critical
 // accessibility violation on any of them, and each is photographed at 412 × 915 for the README
-// (into docs/screenshots/ with ZORVIK_UPDATE_SCREENSHOTS=1, else into test-output/).
+// (into docs/screenshots/ with ZORVIK_UPDATE_SCREENSHOTS=1, else into test-output/), the home
+// screen once more under a phone's system bars.
 
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectRows, PhoneApp, settingsFiles, settle } from './app_driver.ts';
 import { linkService } from './link_service_client.ts';
+import { phoneBars, setSafeAreaInsets } from './system_bar_insets.ts';
 
 const screenshotDir =
   process.env.ZORVIK_UPDATE_SCREENSHOTS === '1'
@@ -200,5 +202,29 @@ describe('a launch with consent given', () => {
     await expectAccessible(page, 'the error view, light');
     await photograph(page, 'error-light');
     expect(unexpectedFaults(phone)).toEqual([]);
+  });
+});
+
+describe('a phone whose system bars lie over the app', () => {
+  let phone: PhoneApp;
+
+  beforeAll(async () => {
+    phone = await PhoneApp.start();
+    await phone.seed(settingsFiles({ dark: true, consent: true }));
+    await setSafeAreaInsets(phone.page, phoneBars);
+  });
+
+  afterAll(async () => {
+    await phone?.dispose();
+  });
+
+  test('home in dark mode under a status bar of 24 and a navigation bar of 48', async () => {
+    const { page } = phone;
+    await phone.open();
+    await page.getByRole('banner').waitFor({ timeout: 15_000 });
+    await expectRows(page);
+    await expectAccessible(page, 'home with system bars');
+    await photograph(page, 'home-dark-system-bars');
+    expect(phone.faults).toEqual([]);
   });
 });
