@@ -83,9 +83,12 @@ function expectNoFaults(phone: AndroidWebView, from = 0, failedLoadAllowed = fal
 afterAll(() => linkService.close());
 
 describe('a first launch on the phone', () => {
-  test.each(['document start', 'inline'] as const)(
-    'with the bridge put in at %s: the Capacitor ports, consent links in Custom Tabs, the list through the native path',
-    async (injection) => {
+  const injections = [
+    { injection: 'document start', how: 'as a document-start script' },
+    { injection: 'inline', how: 'inline after <head>, ahead of the policy' },
+  ] as const;
+  for (const { injection, how } of injections) {
+    test(`with the bridge ${how}: the Capacitor ports, consent links in Custom Tabs, the list through the native path`, async () => {
       await linkService.reset();
       await serveOutsidePages();
       await linkService.setDefault({ json: catalogue });
@@ -140,8 +143,8 @@ describe('a first launch on the phone', () => {
       } finally {
         await phone.dispose();
       }
-    },
-  );
+    });
+  }
 });
 
 describe('the home screen in the package', () => {
@@ -191,6 +194,7 @@ describe('the home screen in the package', () => {
   test('the channel, privacy and terms pages open in Custom Tabs; the contact address goes to the mail intent', async () => {
     const { page, native } = phone;
     const opened = native.customTabs.length;
+    const asked = native.callsTo('Browser').length;
     await appBarButton(page, 'Channel').tap();
     await appBarButton(page, 'More').tap();
     await aboutRow(page, 'Privacy Policy').tap();
@@ -201,7 +205,7 @@ describe('the home screen in the package', () => {
       .poll(() => native.customTabs.slice(opened), { message: 'the three pages' })
       .toEqual([pages.channel, pages.privacy, pages.terms]);
     expect(
-      native.callsTo('Browser').slice(opened),
+      native.callsTo('Browser').slice(asked),
       'the Browser plugin is handed exactly the page addresses',
     ).toEqual(
       [pages.channel, pages.privacy, pages.terms].map((url) => ({
@@ -226,13 +230,15 @@ describe('the home screen in the package', () => {
     const { page, native } = phone;
     await expect.poll(() => page.getByRole('alert').count(), { timeout: 15_000 }).toBe(0);
     const calls = native.callsTo('Browser').length;
+    const [tabs, intents] = [native.customTabs.length, phone.intents.length];
     native.queue('Browser', 'open', { reject: 'Unable to display URL' });
     await appBarButton(page, 'Channel').tap();
     await expect.poll(() => native.callsTo('Browser').length).toBe(calls + 1);
     await quiet(phone);
     expect(await page.getByRole('alert').count(), 'no notice').toBe(0);
     await expectScreen(page, 'home');
-    expect(phone.intents, 'and no other way out either').toEqual([mailLink]);
+    expect(native.customTabs.length, 'no Custom Tab').toBe(tabs);
+    expect(phone.intents.length, 'and no other way out either').toBe(intents);
     expectNoFaults(phone);
   });
 });
@@ -327,9 +333,8 @@ describe('the link list through the native HTTP path', () => {
   afterAll(() => phone?.dispose());
 
   // Each case is the next tab switch: one new fetch, shown on the tab it lands on.
-  test.each(linkCases.map((linkCase, index) => ({ ...linkCase, index })))(
-    '$name',
-    async ({ answer, bytes, failedLoad, index }) => {
+  for (const [index, { name, answer, bytes, failedLoad }] of linkCases.entries()) {
+    test(name, async () => {
       const { page } = phone;
       const faults = phone.faults.length;
       const shown = index % 2 === 0 ? 'Hiddify' : 'V2rayNG';
@@ -348,13 +353,13 @@ describe('the link list through the native HTTP path', () => {
         expect(await page.getByRole('listitem').count()).toBe(0);
       }
       expect(
-        phone.intercepted.slice(taken).map((request) => request.url),
-        'one fetch, through the native path',
-      ).toEqual([linksUrl]);
+        phone.intercepted.slice(taken),
+        'one fetch, through the native path, handed on as it came',
+      ).toEqual([{ url: linksUrl, outcome: bytes === undefined ? expect.any(String) : bytes.status }]);
       expect(phone.directRequests).toEqual([]);
       expectNoFaults(phone, faults, failedLoad === true);
-    },
-  );
+    });
+  }
 });
 
 describe('the system bars as the stand-in hands them to the page', () => {
@@ -379,7 +384,11 @@ describe('the system bars as the stand-in hands them to the page', () => {
       return result;
     });
 
-  test.each<{ name: string; bars: SystemBarsSetup; expected: Awaited<ReturnType<typeof seen>> }>([
+  const setups: readonly {
+    name: string;
+    bars: SystemBarsSetup;
+    expected: Awaited<ReturnType<typeof seen>>;
+  }[] = [
     {
       name: 'WebView 140 and later take the insets: env() and the variables give them',
       bars: phoneBars,
@@ -390,21 +399,24 @@ describe('the system bars as the stand-in hands them to the page', () => {
       bars: { ...phoneBars, webViewVersion: 139 },
       expected: { env: ['0px', '0px'], variables: ['0px', '0px'], room: [412, 915 - 24 - 48] },
     },
-  ])('$name', async ({ bars, expected }) => {
-    await linkService.reset();
-    const phone = await startPhone({ systemBars: bars });
-    try {
-      await phone.open();
-      await expectScreen(phone.page, 'consent');
-      expect(await seen(phone.page)).toEqual(expected);
-      await phone.systemBars.change({ ...bars, insets: noInsets });
-      expect(await seen(phone.page), 'the bars gone').toEqual({
-        env: ['0px', '0px'],
-        variables: ['0px', '0px'],
-        room: [412, 915],
-      });
-    } finally {
-      await phone.dispose();
-    }
-  });
+  ];
+  for (const { name, bars, expected } of setups) {
+    test(name, async () => {
+      await linkService.reset();
+      const phone = await startPhone({ systemBars: bars });
+      try {
+        await phone.open();
+        await expectScreen(phone.page, 'consent');
+        expect(await seen(phone.page)).toEqual(expected);
+        await phone.systemBars.change({ ...bars, insets: noInsets });
+        expect(await seen(phone.page), 'the bars gone').toEqual({
+          env: ['0px', '0px'],
+          variables: ['0px', '0px'],
+          room: [412, 915],
+        });
+      } finally {
+        await phone.dispose();
+      }
+    });
+  }
 });

@@ -58,7 +58,12 @@ export async function localAnswer(
   if (pathname.toLowerCase() === '/favicon.ico') {
     return { status: 200, contentType: 'image/png', headers: {}, body: Buffer.alloc(0) };
   }
-  const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+  let relative: string;
+  try {
+    relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+  } catch {
+    relative = '..';
+  }
   const extension = /\.[^./]+$/.exec(lastSegment)?.[0].toLowerCase() ?? '';
   const contentType = mimeTypes[extension];
   const file = relative.startsWith('..') ? undefined : await fileOrUndefined(join(webDir, relative));
