@@ -5,6 +5,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Address of the production build, served on localhost. */
     appUrl: string;
+    /** Folder of that build: what the Android package carries as its web copy. */
+    appDir: string;
     /** Origin of the local link service the build fetches from; its control endpoint is under /_control/. */
     linkServiceOrigin: string;
     /** The link service's self-signed certificate (PEM), for clients outside the browser. */
@@ -20,6 +22,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const app = await startAppUnderTest({ control: true });
   project.provide('appUrl', app.url);
+  project.provide('appDir', app.outDir);
   project.provide('linkServiceOrigin', app.service.origin);
   project.provide('linkServiceCertificate', app.service.certificate);
   return () => app.close();
