@@ -27,7 +27,9 @@ const config: CapacitorConfig = {
     // also as --safe-area-inset-* variables on the root element, which the screens read first
     // (src/screen/system_bars.ts). On older WebViews Capacitor pads the WebView instead and both
     // are zero. The hint spares the first frame that padding before the page's viewport is read.
-    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // Light icons in both bars, whatever the phone's own look: they lie on the app's black (the
+    // consent and splash screens, the tab bar) and on the app bar's orange, never on white.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' },
   },
 };
 

@@ -12,7 +12,7 @@ import { AndroidWebView, type AndroidWebViewOptions, appOrigin } from '../suppor
 import { noInsets, phoneBars, type SystemBarsSetup } from '../support/android/system_bars.ts';
 import { type AnswerBytes, ruleOutcome } from '../support/link_answer_rules.ts';
 import { settingsFiles } from '../support/settings_seed.ts';
-import { expectRows, expectScreen, shownLinks } from './app_driver.ts';
+import { expectRows, expectScreen, settle, shownLinks } from './app_driver.ts';
 import { type ControlAnswer, linkService } from './link_service_client.ts';
 import { OutsideCalls } from './outside_calls.ts';
 import { outsidePaths, serveOutsidePages } from './outside_pages.ts';
@@ -419,4 +419,46 @@ describe('the system bars as the stand-in hands them to the page', () => {
       }
     });
   }
+});
+
+describe('the system bars in the layout of the package', () => {
+  test('the app bar fills the status bar, the tab bar the navigation bar; without bars the sizes are as on a tab', async () => {
+    await linkService.reset();
+    await linkService.setDefault({ json: catalogue });
+    const phone = await startPhone({
+      settings: settingsFiles({ dark: true, consent: true }),
+      systemBars: phoneBars,
+    });
+    try {
+      await phone.open();
+      await expectScreen(phone.page, 'home');
+      const { page } = phone;
+      // Measured once the home screen has zoomed all the way in.
+      await settle(page);
+      const banner = page.getByRole('banner');
+      const tabBar = page.locator('.MuiBottomNavigation-root');
+      const box = async (locator: ReturnType<Page['locator']>) => {
+        const found = await locator.boundingBox();
+        if (found === null) throw new Error('not on screen');
+        return found;
+      };
+
+      const bannerBox = await box(banner);
+      expect(bannerBox.y, 'the orange reaches the top edge').toBe(0);
+      expect(bannerBox.height, 'the status bar plus the bar itself').toBe(24 + 56);
+      expect((await box(banner.getByText('Zorvik', { exact: true }))).y).toBeGreaterThanOrEqual(24);
+      const barBox = await box(tabBar);
+      expect(barBox.y + barBox.height, 'the black reaches the bottom edge').toBe(915);
+      const item = await box(tab(page, 'Hiddify'));
+      expect(item.y + item.height, 'the items sit above the navigation bar').toBeLessThanOrEqual(915 - 48);
+
+      await phone.systemBars.change({ ...phoneBars, insets: noInsets });
+      await expect.poll(async () => (await box(banner)).height, { message: 'bars gone' }).toBe(56);
+      const bareBar = await box(tabBar);
+      expect(bareBar.y + bareBar.height).toBe(915);
+      expectNoFaults(phone);
+    } finally {
+      await phone.dispose();
+    }
+  });
 });
