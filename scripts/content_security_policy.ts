@@ -1,30 +1,23 @@
 import type { Plugin } from 'vite';
+import { BuildSettingError } from './build_setting_error.ts';
+import { parseHostAndPort } from './host_and_port.ts';
 
 /** The build setting names no usable HTTPS host. */
-export class LinkServiceHostError extends Error {
+export class LinkServiceHostError extends BuildSettingError {
   override name = 'LinkServiceHostError';
   constructor(readonly host: string) {
-    super(`ZORVIK_LINK_SERVICE_HOST must be a host name with an optional port, not ${JSON.stringify(host)}.`);
+    super('ZORVIK_LINK_SERVICE_HOST', 'a host name with an optional port', host);
   }
 }
 
-// A DNS name or IPv4 address, or an IPv6 address in brackets, with an optional port.
-const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
- * The policy source for the link service: "https://" and the host as the app fetches it. The host
- * goes into the policy text, so anything beyond a host and a port (a path, a space, a quote, a
- * semicolon) is refused instead of being written into it.
+ * The link service's first address as the app fetches it: "https://" and the host. Anything beyond
+ * a host and a port (a path, a space, a quote, a semicolon) is refused.
  */
 export function linkServiceSource(host: string): string {
-  if (!hostPattern.test(host)) throw new LinkServiceHostError(host);
-  let url: URL;
-  try {
-    url = new URL(`https://${host}`);
-  } catch {
-    throw new LinkServiceHostError(host);
-  }
-  return `https://${url.host}`;
+  const checked = parseHostAndPort(host);
+  if (checked === undefined) throw new LinkServiceHostError(host);
+  return `https://${checked}`;
 }
 
 /** sha256 of the empty text, base64: what an empty inline style element hashes to. */
