@@ -104,33 +104,27 @@ describe('the Vite build refuses a setting that is not what it must be', () => {
   });
 });
 
-describe('values that pass', () => {
-  test.each([
-    ['https://t.me/zorvik_app'],
-    ['https://127.0.0.1:8443/zorvik_channel'],
-    ['HTTPS://T.ME/zorvik_app'],
-    ['https://t.me/zorvik_app?start=1#top'],
-  ])('ZORVIK_CHANNEL_URL %s', (value) => {
-    expect(() => checkChannelUrl(value)).not.toThrow();
-  });
+const checks = {
+  ZORVIK_CHANNEL_URL: checkChannelUrl,
+  ZORVIK_PAGES_HOST: checkPagesHost,
+  ZORVIK_CONTACT_EMAIL: checkContactEmail,
+} as const;
 
-  test.each([
-    ['https://zorvik.example'],
-    ['https://127.0.0.1:8443'],
-    ['https://[::1]:8443'],
-    ['https://Pages.Example.ORG:443'],
-  ])('ZORVIK_PAGES_HOST %s', (value) => {
-    expect(() => checkPagesHost(value)).not.toThrow();
-  });
-
-  test.each([
-    ['support@zorvik.example'],
-    ['first.last+zorvik@mail.example.org'],
-    ["o'brien@example.org"],
-    ['root@localhost'],
-  ])('ZORVIK_CONTACT_EMAIL %s', (value) => {
-    expect(() => checkContactEmail(value)).not.toThrow();
-  });
+test.each([
+  ['ZORVIK_CHANNEL_URL', 'https://t.me/zorvik_app'],
+  ['ZORVIK_CHANNEL_URL', 'https://127.0.0.1:8443/zorvik_channel'],
+  ['ZORVIK_CHANNEL_URL', 'HTTPS://T.ME/zorvik_app'],
+  ['ZORVIK_CHANNEL_URL', 'https://t.me/zorvik_app?start=1#top'],
+  ['ZORVIK_PAGES_HOST', 'https://zorvik.example'],
+  ['ZORVIK_PAGES_HOST', 'https://127.0.0.1:8443'],
+  ['ZORVIK_PAGES_HOST', 'https://[::1]:8443'],
+  ['ZORVIK_PAGES_HOST', 'https://Pages.Example.ORG:443'],
+  ['ZORVIK_CONTACT_EMAIL', 'support@zorvik.example'],
+  ['ZORVIK_CONTACT_EMAIL', 'first.last+zorvik@mail.example.org'],
+  ['ZORVIK_CONTACT_EMAIL', "o'brien@example.org"],
+  ['ZORVIK_CONTACT_EMAIL', 'root@localhost'],
+] as const)('%s passes %s', (variable, value) => {
+  expect(() => checks[variable](value)).not.toThrow();
 });
 
 test('the defaults build, and the bundle holds them', async () => {
