@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type LinkService, linksPath, startLinkService } from '../../tools/link_service.ts';
-import { expectScreen, PhoneApp, settingsFiles, shownLinks } from './app_driver.ts';
+import { appOrigin, expectScreen, PhoneApp, settingsFiles, shownLinks } from './app_driver.ts';
 import { type ControlAnswer, linkService } from './link_service_client.ts';
 
 const servicePort = new URL(linkService.origin).port;
@@ -91,7 +91,7 @@ describe('a link service that has moved', () => {
   /** Every request the two HTTPS services received, as host and path, the first service's first. */
   const requestsSeen = async () =>
     [...(await linkService.requests()), ...second.requests()].map(
-      (request) => `${request.headers.host}${request.path}`,
+      (request) => `${request.headers.host}${request.path} from ${request.headers.origin}`,
     );
 
   test.each([
@@ -99,13 +99,19 @@ describe('a link service that has moved', () => {
       'the same service under the name localhost',
       () => `https://localhost:${servicePort}${movedPath}`,
       'moved-here',
-      () => [`127.0.0.1:${servicePort}${linksPath}`, `localhost:${servicePort}${movedPath}`],
+      () => [
+        `127.0.0.1:${servicePort}${linksPath} from ${appOrigin}`,
+        `localhost:${servicePort}${movedPath} from null`,
+      ],
     ],
     [
       'a second local HTTPS service',
       () => `https://localhost:${second.port}${linksPath}`,
       'second-service',
-      () => [`127.0.0.1:${servicePort}${linksPath}`, `localhost:${second.port}${linksPath}`],
+      () => [
+        `127.0.0.1:${servicePort}${linksPath} from ${appOrigin}`,
+        `localhost:${second.port}${linksPath} from null`,
+      ],
     ],
   ])('a 301 to %s: the list from the new address shows', async (_where, location, from, requests) => {
     const faults = await openWith(movedTo(location()));
@@ -113,6 +119,7 @@ describe('a link service that has moved', () => {
       .poll(() => shownLinks(app.page), { timeout: 15_000, message: 'the moved list' })
       .toEqual([`vless://${from}@203.0.113.1:443#${from}Copy`]);
     expect(await errorView(app.page).count(), 'no error view').toBe(0);
+    // After a hop to another origin the browser sends "Origin: null": the new address must allow it.
     expect(await requestsSeen(), 'the address the build names, then the new one').toEqual(requests());
     expect(faults(), 'no policy violation, no error').toEqual([]);
   });
