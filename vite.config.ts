@@ -1,17 +1,30 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { type BuildSettings, buildSettingsPlugin } from './scripts/build_settings.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { progressiveWebApp } from './scripts/progressive_web_app.ts';
 // Read outside a Vite build, the settings module gives its defaults.
-import { linkServiceHost as defaultLinkServiceHost } from './src/data/settings.ts';
+import * as defaults from './src/data/settings.ts';
 
 export default defineConfig(({ mode }) => {
-  // ZORVIK_* variables are the build's fixed settings (see src/data/settings.ts); the policy names
-  // the same link service host as the bundle.
-  const linkServiceHost = () =>
-    loadEnv(mode, process.cwd(), 'ZORVIK_').ZORVIK_LINK_SERVICE_HOST || defaultLinkServiceHost;
+  // ZORVIK_* variables are the build's fixed settings (see src/data/settings.ts): the values the
+  // bundle will hold, checked before the build starts; the policy is made for the same host.
+  const settings = (): BuildSettings => {
+    const env = loadEnv(mode, process.cwd(), 'ZORVIK_');
+    return {
+      linkServiceHost: env.ZORVIK_LINK_SERVICE_HOST || defaults.linkServiceHost,
+      channelUrl: env.ZORVIK_CHANNEL_URL || defaults.channelUrl,
+      pagesHost: env.ZORVIK_PAGES_HOST || defaults.pagesHost,
+      contactEmail: env.ZORVIK_CONTACT_EMAIL || defaults.contactEmail,
+    };
+  };
   return {
-    plugins: [react(), progressiveWebApp(), contentSecurityPolicyPlugin(linkServiceHost)],
+    plugins: [
+      buildSettingsPlugin(settings),
+      react(),
+      progressiveWebApp(),
+      contentSecurityPolicyPlugin(() => settings().linkServiceHost),
+    ],
     envPrefix: 'ZORVIK_',
     build: {
       outDir: 'dist',

@@ -1,30 +1,23 @@
 import type { Plugin } from 'vite';
+import { BuildSettingError } from './build_setting_error.ts';
+import { parseHostAndPort } from './host_and_port.ts';
 
 /** The build setting names no usable HTTPS host. */
-export class LinkServiceHostError extends Error {
+export class LinkServiceHostError extends BuildSettingError {
   override name = 'LinkServiceHostError';
   constructor(readonly host: string) {
-    super(`ZORVIK_LINK_SERVICE_HOST must be a host name with an optional port, not ${JSON.stringify(host)}.`);
+    super('ZORVIK_LINK_SERVICE_HOST', 'a host name with an optional port', host);
   }
 }
 
-// A DNS name or IPv4 address, or an IPv6 address in brackets, with an optional port.
-const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
- * The policy source for the link service: "https://" and the host as the app fetches it. The host
- * goes into the policy text, so anything beyond a host and a port (a path, a space, a quote, a
- * semicolon) is refused instead of being written into it.
+ * The link service's first address as the app fetches it: "https://" and the host. Anything beyond
+ * a host and a port (a path, a space, a quote, a semicolon) is refused.
  */
 export function linkServiceSource(host: string): string {
-  if (!hostPattern.test(host)) throw new LinkServiceHostError(host);
-  let url: URL;
-  try {
-    url = new URL(`https://${host}`);
-  } catch {
-    throw new LinkServiceHostError(host);
-  }
-  return `https://${url.host}`;
+  const checked = parseHostAndPort(host);
+  if (checked === undefined) throw new LinkServiceHostError(host);
+  return `https://${checked}`;
 }
 
 /** sha256 of the empty text, base64: what an empty inline style element hashes to. */
@@ -52,19 +45,27 @@ export type StyleMode = 'production' | 'development';
  *   style element with any text in it stays blocked.
  * - Images: the app's own and data: URLs (small images are inlined into the bundle).
  * - connect-src: the app's own origin (the service worker's precache, and on Android the bridge's
- *   native HTTP proxy path) and the link service.
+ *   native HTTP proxy path) and any https address. The link service's address is fixed by the
+ *   build, but the service may redirect (it has moved), the policy checks every hop of a fetch, and
+ *   where a hop leads is known only once the service answers: the scheme is all that can be held
+ *   to. The policy therefore names no host and does not limit which https hosts a script in the
+ *   page could reach (script-src, which lets only the app's own files run, is what keeps other
+ *   scripts out); it still refuses plain http and ws:, so a hop from https to http fails here as
+ *   it does in the Android package. The host setting is checked all the same: a build must not
+ *   go on with a host the app cannot fetch.
  * - Workers: the file system worker and the service worker, both the app's own files.
  * - frame-ancestors (and report-uri, sandbox) cannot be given in a meta element; a server that hosts
  *   the PWA should send `frame-ancestors 'none'` as a header.
  */
 export function contentSecurityPolicy(linkServiceHost: string, styles: StyleMode = 'production'): string {
+  linkServiceSource(linkServiceHost);
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", styles === 'production' ? emptyTextHash : "'unsafe-inline'"],
     'img-src': ["'self'", 'data:'],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", linkServiceSource(linkServiceHost)],
+    'connect-src': ["'self'", 'https:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -94,7 +95,7 @@ export function contentSecurityPolicyPlugin(linkServiceHost: () => string): Plug
         const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
         if (charset === null) throw new Error('index.html has no <meta charset> to put the policy after.');
         const end = charset.index + charset[0].length;
-        // The policy holds no double quote: the host in it has been checked.
+        // The policy holds no double quote: it is made of fixed sources only.
         const policy = contentSecurityPolicy(linkServiceHost(), styles);
         const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         return html.slice(0, end) + meta + html.slice(end);

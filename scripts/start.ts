@@ -3,7 +3,12 @@
 // build on localhost and prints the one address to open. Ctrl-C stops everything: both servers run
 // in this process, and the build goes to a temp folder that is removed on the way out.
 //
-//   tsx scripts/start.ts [--app-port 4173] [--service-port 8443]    (0 = any free port)
+//   node --import tsx scripts/start.ts [--app-port 4173] [--service-port 8443]    (0 = any free port)
+//
+// It runs with tsx as Node's loader, not under the tsx command: that command is a second process
+// that hands signals on to this one and, when this one does not confirm a signal within 30 ms (a
+// busy machine), sends it again and then kills it. A Ctrl-C would then count as two, and the
+// second one means "leave at once", skipping the clean-up.
 //
 // The link service speaks HTTPS with a certificate made at start, which no browser trusts. The app
 // must fetch it over HTTPS (its address is https by build), so the browser has to accept that
@@ -20,6 +25,7 @@ import { pathToFileURL } from 'node:url';
 import { type PreviewServer, preview } from 'vite';
 import { buildAppFor } from '../tools/app_build.ts';
 import { type LinkService, startLinkService } from '../tools/link_service.ts';
+import { endChildProcesses } from './child_processes.ts';
 
 export interface StartOptions {
   /** Port of the app server; 4173 unless given, the next free one when taken, 0 for any. */
@@ -150,6 +156,13 @@ async function main(argv: readonly string[]): Promise<void> {
   };
   let demo: RunningDemo | undefined;
   let stopping = false;
+  // The servers are closed and the build removed; the loader's esbuild processes go last, or they
+  // would be left as orphans of this process.
+  const leave = async (running: RunningDemo) => {
+    await running.stop().catch(() => undefined);
+    await endChildProcesses();
+    process.exit(0);
+  };
   const shutDown = () => {
     if (stopping) {
       // A second Ctrl-C while the build is still running: leave at once.
@@ -158,22 +171,20 @@ async function main(argv: readonly string[]): Promise<void> {
     stopping = true;
     // Mid-start, the start step finishes first and is then undone below.
     if (demo === undefined) console.log('Stopping once the current step is done…');
-    else void demo.stop().finally(() => process.exit(0));
+    else void leave(demo);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutDown);
 
   console.log('Building Zorvik for the local demo link service…');
   demo = await startDemo(options);
-  if (stopping) {
-    await demo.stop();
-    process.exit(0);
-  }
+  if (stopping) return leave(demo);
   console.log(instructions(demo));
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(process.argv.slice(2)).catch((error: unknown) => {
+  main(process.argv.slice(2)).catch(async (error: unknown) => {
     console.error(error);
+    await endChildProcesses();
     process.exit(1);
   });
 }

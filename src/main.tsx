@@ -1,9 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { FileLockedError } from './platform/file_system.ts';
 import { registerPlugins } from './platform/register_plugins.ts';
 import { AppFailureBoundary, AppRoot } from './screen/app_root.tsx';
-import { StartUpFailure } from './screen/start_up_failure.tsx';
+import { startUpFailureFor } from './screen/start_up_failure.tsx';
 import { prepareSettings } from './start_up.ts';
 
 /** The application root: made once per run, with its theme and first screen chosen once. */
@@ -30,11 +29,6 @@ export async function main(): Promise<void> {
   render(<MyApp />);
 }
 
-function describeFailure(error: unknown) {
-  const reason = error instanceof Error ? error.message : String(error);
-  return <StartUpFailure alreadyOpen={error instanceof FileLockedError} reason={reason} />;
-}
-
 registerPlugins();
 // Start-up catches nothing itself; here its failure becomes one plain message instead of a blank page.
-main().catch((error: unknown) => render(describeFailure(error)));
+main().catch((error: unknown) => render(startUpFailureFor(error)));

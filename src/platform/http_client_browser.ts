@@ -4,8 +4,10 @@ import { type HttpClient, HttpRequestError, type HttpResponse } from './http_cli
  * The HTTP client of the browser and of the Android WebView: `fetch`.
  *
  * Redirects are followed by the browser itself, which caps a chain at 20 hops, not 5: a page cannot
- * see or count the hops, so a chain of 6 to 20 redirects succeeds here. Connections, keep-alive and
- * the secure-connection policy are the browser's too, and `fetch` has no time-outs of its own.
+ * see or count the hops, so a chain of 6 to 20 redirects succeeds here. Each hop must also pass the
+ * page's connect-src, which lets any https host through and refuses plain http. Connections,
+ * keep-alive and the secure-connection policy are the browser's too, and `fetch` has no time-outs
+ * of its own.
  *
  * We set no header. Credentials are omitted (no cookies go to the service), no referrer is sent, and
  * the HTTP cache is neither read nor written, since the client keeps no answer between fetches.

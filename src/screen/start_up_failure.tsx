@@ -1,3 +1,4 @@
+import { FileLockedError } from '../platform/file_system.ts';
 import { FailureMessage } from './failure_message.tsx';
 
 export interface StartUpFailureProps {
@@ -27,4 +28,10 @@ export function StartUpFailure({ alreadyOpen, reason }: StartUpFailureProps) {
       reason={reason}
     />
   );
+}
+
+/** The message for the error that ended start-up: its own words as the reason. */
+export function startUpFailureFor(error: unknown) {
+  const reason = error instanceof Error ? error.message : String(error);
+  return <StartUpFailure alreadyOpen={error instanceof FileLockedError} reason={reason} />;
 }

@@ -3,11 +3,9 @@
 // while every tab visit still fetches the list from the network.
 
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { appOrigin, appUrl, expectRows, PhoneApp, settingsFiles } from './app_driver.ts';
 import { linkService } from './link_service_client.ts';
-
-const linkServiceOrigin = inject('linkServiceOrigin');
 
 beforeAll(async () => {
   await linkService.reset();
@@ -58,7 +56,9 @@ describe('the page and its manifest', () => {
         return [name, sources];
       }),
     );
-    expect(directives['connect-src']).toEqual(["'self'", linkServiceOrigin]);
+    // Any https host rather than the service's alone: a moved service redirects to another host,
+    // and the policy checks every hop (test/e2e/moved_service.test.ts). Plain http stays out.
+    expect(directives['connect-src']).toEqual(["'self'", 'https:']);
     expect(directives['script-src']).toEqual(["'self'"]);
     expect(directives['style-src'], 'no inline style text in a production bundle').not.toContain(
       "'unsafe-inline'",

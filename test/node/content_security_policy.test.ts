@@ -16,14 +16,16 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe('the Content-Security-Policy of the built app', () => {
-  test('allows the app its own files, and the network only towards itself and the link service', () => {
+  test('allows the app its own files, and the network only towards itself and https addresses', () => {
     expect(directives(contentSecurityPolicy('links.example.org'))).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'style-src': ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"],
       'img-src': ["'self'", 'data:'],
       'font-src': ["'self'"],
-      'connect-src': ["'self'", 'https://links.example.org'],
+      // Any https host, not only the service's: a moved service redirects elsewhere, and the
+      // policy checks every hop. Plain http stays out.
+      'connect-src': ["'self'", 'https:'],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
       'object-src': ["'none'"],
