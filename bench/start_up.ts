@@ -1,7 +1,8 @@
 // Start-up of the production build in a phone-sized Chromium with the CPU slowed 4×: from the
 // navigation to the first screen painted (the consent screen on a fresh profile, the splash screen
-// on one that has consented), and on to the first rows of the first tab; and the size of what a
-// first visit downloads before it can start.
+// on one that has consented), and on to the first rows of the first tab; beside it, run for run,
+// the least first screen (bench/least_page/); and the size of what a first visit downloads before
+// it can start.
 
 import { rm } from 'node:fs/promises';
 import {
@@ -13,12 +14,17 @@ import {
   readProbe,
 } from './app/app_session.ts';
 import { assetSizes } from './app/assets.ts';
+import { type LeastPage, leastPageMarks, seedLeastPage } from './least_page/serve_least_page.ts';
 import { bytes, ms, type Section, verdict } from './report.ts';
 import { median } from './timing.ts';
 
 const cpuSlowdown = 4;
 const firstScreenGoalMs = 1000;
-const initialJsGoalBytes = 150_000;
+/** The first screen at most this many times the least first screen's, run for run. */
+const leastPageGoalRatio = 2;
+const initialJsGoalBytes = 100_000;
+/** Launches of each kind; the app's and the least page's take turns. */
+const runsPerLaunch = 7;
 
 interface Timeline {
   /** The file-system worker was made: the entry script had been loaded and run. */
@@ -71,12 +77,11 @@ async function consentedProfile(app: AppUnderTest): Promise<string> {
   return profile;
 }
 
-async function laterStart(
+function laterStart(
   app: AppUnderTest,
   profile: string,
 ): Promise<LaunchFigures & { readonly home: number; readonly rows: number }> {
-  const phone = await Phone.launch(profile, { cpuSlowdown });
-  try {
+  return onProfile(profile, async (phone) => {
     await phone.page.goto(app.url);
     const splash = await phone.waitForMark('logo');
     const home = await phone.waitForMark('home');
@@ -89,6 +94,41 @@ async function laterStart(
       rows: paintedAt(rows),
       ...timeline(probe, splash.dom),
     };
+  });
+}
+
+/** The least page on `phone`: its logo painted, and its own marks for the script and the reads. */
+async function leastStart(phone: Phone, least: LeastPage): Promise<LaunchFigures> {
+  await phone.page.goto(least.url);
+  const logo = await phone.waitForMark('logo');
+  const probe = await readProbe(phone.page);
+  const marks = await leastPageMarks(phone.page);
+  return {
+    painted: paintedAt(logo),
+    scriptRun: marks.scriptRun,
+    settingsOpen: marks.filesRead,
+    firstContentfulPaint: probe.firstContentfulPaint ?? Number.NaN,
+  };
+}
+
+/** A profile on which the least page has run once, its files holding a flag each. */
+async function seededLeastProfile(least: LeastPage): Promise<string> {
+  const profile = await newProfileDir();
+  const phone = await Phone.launch(profile);
+  try {
+    await seedLeastPage(phone.page, least.url);
+    await phone.page.goto(least.url);
+    await phone.waitForMark('logo');
+  } finally {
+    await phone.close();
+  }
+  return profile;
+}
+
+async function onProfile<T>(profile: string, measure: (phone: Phone) => Promise<T>): Promise<T> {
+  const phone = await Phone.launch(profile, { cpuSlowdown });
+  try {
+    return await measure(phone);
   } finally {
     await phone.close();
   }
@@ -98,32 +138,69 @@ function medianOf<T>(runs: readonly T[], pick: (run: T) => number): number {
   return median(runs.map(pick));
 }
 
-export async function startUpSection(app: AppUnderTest): Promise<Section> {
+export async function startUpSection(app: AppUnderTest, least: LeastPage): Promise<Section> {
   const sizes = await assetSizes(app.outDir);
+  const leastSizes = await assetSizes(least.outDir);
 
+  // The app's launches and the least page's take turns, so that a change in the machine's load
+  // falls on both alike.
   const fresh: LaunchFigures[] = [];
-  for (let i = 0; i < 5; i++) fresh.push(await freshStart(app));
+  const leastFresh: LaunchFigures[] = [];
+  for (let i = 0; i < runsPerLaunch; i++) {
+    fresh.push(await freshStart(app));
+    leastFresh.push(await onNewPhone({ cpuSlowdown }, (phone) => leastStart(phone, least)));
+  }
   const profile = await consentedProfile(app);
+  const leastProfile = await seededLeastProfile(least);
   const later: Array<Awaited<ReturnType<typeof laterStart>>> = [];
+  const leastLater: LaunchFigures[] = [];
   try {
-    for (let i = 0; i < 4; i++) later.push(await laterStart(app, profile));
+    for (let i = 0; i < runsPerLaunch; i++) {
+      later.push(await laterStart(app, profile));
+      leastLater.push(await onProfile(leastProfile, (phone) => leastStart(phone, least)));
+    }
   } finally {
     await rm(profile, { recursive: true, force: true });
+    await rm(leastProfile, { recursive: true, force: true });
   }
 
-  const launchRow = (name: string, screen: string, runs: readonly LaunchFigures[]) => {
+  const figures = (runs: readonly LaunchFigures[]) => [
+    runs.length,
+    ms(medianOf(runs, (run) => run.scriptRun)),
+    ms(medianOf(runs, (run) => run.settingsOpen)),
+    ms(medianOf(runs, (run) => run.firstContentfulPaint)),
+    ms(medianOf(runs, (run) => run.painted)),
+  ];
+  /** The median of each pair's own ratio, as the launches took turns. */
+  const ratioToLeast = (runs: readonly LaunchFigures[], leastRuns: readonly LaunchFigures[]) =>
+    median(runs.map((run, i) => run.painted / (leastRuns[i]?.painted ?? Number.NaN)));
+  const appRow = (
+    launch: string,
+    screen: string,
+    runs: readonly LaunchFigures[],
+    leastRuns: readonly LaunchFigures[],
+  ) => {
     const painted = medianOf(runs, (run) => run.painted);
+    const ratio = ratioToLeast(runs, leastRuns);
     return [
-      name,
+      launch,
+      'app',
       screen,
-      runs.length,
-      ms(medianOf(runs, (run) => run.scriptRun)),
-      ms(medianOf(runs, (run) => run.settingsOpen)),
-      ms(medianOf(runs, (run) => run.firstContentfulPaint)),
-      ms(painted),
+      ...figures(runs),
+      `${ratio.toFixed(2)}×`,
+      `${ratio.toFixed(2)}×: ${verdict(ratio <= leastPageGoalRatio)}`,
       `${ms(painted)}: ${verdict(painted <= firstScreenGoalMs)}`,
     ];
   };
+  const leastRow = (launch: string, runs: readonly LaunchFigures[]) => [
+    launch,
+    'least page',
+    'logo',
+    ...figures(runs),
+    '1.00×',
+    '',
+    '',
+  ];
 
   return {
     title: '3. Start-up',
@@ -142,16 +219,34 @@ export async function startUpSection(app: AppUnderTest): Promise<Section> {
       {
         columns: [
           'Launch',
+          'Page',
           'First screen',
           'Runs',
           'Script run',
-          'Settings boxes open',
+          'Settings read',
           'First contentful paint',
           'First screen painted',
+          '× least page',
+          `Goal: ≤ ${leastPageGoalRatio}× least page`,
           `Goal: ≤ ${ms(firstScreenGoalMs)} at ${cpuSlowdown}×`,
         ],
-        rows: [launchRow('fresh profile', 'consent', fresh), launchRow('consented profile', 'splash', later)],
+        rows: [
+          appRow('fresh profile', 'consent', fresh, leastFresh),
+          leastRow('fresh profile', leastFresh),
+          appRow('consented profile', 'splash', later, leastLater),
+          leastRow('profile that ran it', leastLater),
+        ],
       },
+      '**The least page** (`bench/least_page/`) is the least a first screen of this app needs: a ' +
+        'static page whose module script reads three small files of the origin-private file system, ' +
+        'each under a Web Lock of its own that it keeps, one after the other, and then paints the ' +
+        "app's logo file on black as the app draws it (its download starts with the script). It is " +
+        "built by Vite and served as the app's build is, and measured by the same probe (its logo " +
+        'is the mark); its "Script run" and "Settings read" are its own marks at the start of its ' +
+        "script and after the third read. Its launches take turns with the app's: on a fresh " +
+        'profile it makes its three files, as the app makes its boxes; on a profile where it ran once ' +
+        '(as the consented one ran the app), each file holds a box frame\'s 15 bytes. "× least page" ' +
+        "is the median of each pair of runs' own ratio.",
       {
         columns: [
           'Consented profile',
@@ -183,6 +278,13 @@ export async function startUpSection(app: AppUnderTest): Promise<Section> {
             `≤ ${bytes(initialJsGoalBytes)}: ${verdict(sizes.initialJs.gzip <= initialJsGoalBytes)}`,
           ],
           [
+            'least page: JavaScript',
+            leastSizes.initialJs.files.length,
+            bytes(leastSizes.initialJs.raw),
+            bytes(leastSizes.initialJs.gzip),
+            '',
+          ],
+          [
             'CSS',
             sizes.initialCss.files.length,
             bytes(sizes.initialCss.raw),
@@ -209,14 +311,14 @@ export async function startUpSection(app: AppUnderTest): Promise<Section> {
         'fonts and images are not counted.',
       '**Where the time goes.** Until "Script run" the browser loads the page and then downloads, ' +
         'compiles and runs the entry chunk (React, MUI, the settings and the first screens); from there ' +
-        'to "Settings boxes open" the file-system worker starts and the three boxes are opened one ' +
+        'to "Settings read" the file-system worker starts and the three boxes are opened one ' +
         'after the other (on a fresh profile their files are made, and the two flags written); then ' +
         'React draws the first screen. With the CPU slowed, each part is about four times its cost on ' +
         'this machine.',
       '**Fixed.** The home screen and all it draws (the pages, the list, the About dialog, the icons) ' +
         'are a chunk of their own, loaded once the first screen has been painted; the splash screen ' +
         'waits for it only should it not have arrived in the three seconds. That took the first ' +
-        'download from 166.0 kB to about 127 kB gzip, under the goal. The first screen came no ' +
+        'download from 166.0 kB to about 127 kB gzip, under the goal of then (150 kB). The first screen came no ' +
         'measurably earlier for it at 4× (runs on this machine vary by a few hundred milliseconds from ' +
         'one to the next): most of the time before it is the page load, compiling and running React ' +
         'and MUI, and the box opens.',
