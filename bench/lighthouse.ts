@@ -18,7 +18,7 @@ import { bytes, type Section, type Table, verdict } from './report.ts';
 const appRuns = 5;
 const leastPageRuns = 3;
 /** A run that takes longer has hung; its process group is ended. */
-const runTimeoutMs = 180_000;
+const runTimeoutMs = 120_000;
 
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 
@@ -92,7 +92,12 @@ async function runLighthouse(url: string): Promise<LighthouseResult> {
       child.on('error', reject);
       child.on('close', resolve);
     }).finally(() => clearTimeout(timer));
-    if (code !== 0) throw new Error(`Lighthouse ended with ${code}: ${errors.trim().split('\n').at(-1)}`);
+    if (code !== 0) {
+      const said = errors.trim().split('\n').at(-1) ?? '';
+      throw new Error(
+        code === null ? `a run was ended after ${runTimeoutMs / 1000} s` : `exit ${code}: ${said}`,
+      );
+    }
     const result = JSON.parse(await readFile(report, 'utf8')) as LighthouseResult;
     if (result.runtimeError !== undefined)
       throw new Error(`Lighthouse: ${result.runtimeError.code}: ${result.runtimeError.message}`);
@@ -102,13 +107,26 @@ async function runLighthouse(url: string): Promise<LighthouseResult> {
   }
 }
 
-async function medianRun(
-  url: string,
-  runs: number,
-): Promise<{ median: LighthouseResult; all: LighthouseResult[] }> {
+interface Runs {
+  readonly median: LighthouseResult;
+  readonly all: readonly LighthouseResult[];
+  /** Why the runs that gave no result failed (a run that hangs is ended after runTimeoutMs). */
+  readonly failures: readonly string[];
+}
+
+/** `runs` runs of `url`; those that fail are told, and only if all fail is the measurement lost. */
+async function medianRun(url: string, runs: number): Promise<Runs> {
   const all: LighthouseResult[] = [];
-  for (let i = 0; i < runs; i++) all.push(await runLighthouse(url));
-  return { median: computeMedianRun(all as never) as unknown as LighthouseResult, all };
+  const failures: string[] = [];
+  for (let i = 0; i < runs; i++) {
+    try {
+      all.push(await runLighthouse(url));
+    } catch (error) {
+      failures.push(error instanceof Error ? error.message : String(error));
+    }
+  }
+  if (all.length === 0) throw new Error(failures[0]);
+  return { median: computeMedianRun(all as never) as unknown as LighthouseResult, all, failures };
 }
 
 const score = (result: LighthouseResult, category: string) => {
@@ -136,10 +154,7 @@ function range(
   return `${show(Math.min(...values))} – ${show(Math.max(...values))}`;
 }
 
-function figuresTable(
-  app: { median: LighthouseResult; all: LighthouseResult[] },
-  least: LighthouseResult,
-): Table {
+function figuresTable(app: Runs, least: LighthouseResult): Table {
   const row = (
     name: string,
     of: (result: LighthouseResult) => number,
@@ -236,6 +251,7 @@ export async function lighthouseSection(app: AppUnderTest, least: LeastPage): Pr
     const appRunsDone = await medianRun(app.url, appRuns);
     const leastDone = await medianRun(least.url, leastPageRuns);
     const warnings = [...new Set(appRunsDone.all.flatMap((result) => result.runWarnings))];
+    const failures = [...appRunsDone.failures, ...leastDone.failures];
     const failedAudits = Object.entries(appRunsDone.median.audits)
       .filter(([, audit]) => audit.scoreDisplayMode === 'error')
       .map(([name]) => `\`${name}\``);
@@ -249,7 +265,8 @@ export async function lighthouseSection(app: AppUnderTest, least: LeastPage): Pr
           (warnings.length > 0 ? ` Its warnings: ${warnings.join(' ')}` : '') +
           (failedAudits.length > 0
             ? ` Audits that failed with this Chromium: ${failedAudits.join(', ')}.`
-            : ''),
+            : '') +
+          (failures.length > 0 ? ` Runs that gave no result: ${failures.join('; ')}.` : ''),
       ],
     };
   } catch (error) {
