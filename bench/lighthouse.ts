@@ -261,6 +261,7 @@ export async function lighthouseSection(app: AppUnderTest, least: LeastPage): Pr
         method,
         figuresTable(appRunsDone, leastDone.median),
         workTable(appRunsDone.median),
+        "What each of issue 13's ways does to these figures is in section 3's table of prototypes.",
         `Lighthouse ${appRunsDone.median.lighthouseVersion}.` +
           (warnings.length > 0 ? ` Its warnings: ${warnings.join(' ')}` : '') +
           (failedAudits.length > 0

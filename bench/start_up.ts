@@ -138,6 +138,80 @@ function medianOf<T>(runs: readonly T[], pick: (run: T) => number): number {
   return median(runs.map(pick));
 }
 
+/** The prototypes' A/B run of 2026-12-20 (medians in ms; see the paragraph above the table). */
+const prototypeRows: ReadonlyArray<readonly string[]> = [
+  ['this build', '868', '3.39×', '722', '2.76×', '127.2 kB', '95', '2416 ms', '175 ms'],
+  [
+    'first screens without MUI and Emotion',
+    '670',
+    '2.61×',
+    '628',
+    '2.32×',
+    '81.6 kB',
+    '97',
+    '2571 ms',
+    '37 ms',
+  ],
+  [
+    'one file-system request per box open',
+    '846',
+    '3.32×',
+    '844',
+    '2.35×',
+    '127.5 kB',
+    '94',
+    '2564 ms',
+    '167 ms',
+  ],
+  [
+    'settings started by the first module',
+    '876',
+    '3.68×',
+    '866',
+    '2.96×',
+    '127.0 kB',
+    '94',
+    '2563 ms',
+    '172 ms',
+  ],
+  ['both of the last two', '826', '3.40×', '812', '2.71×', '127.2 kB', '92', '2570 ms', '237 ms'],
+  ['logo as a 600 px WebP', '800', '3.04×', '874', '2.73×', '127.2 kB', '96', '2427 ms', '130 ms'],
+  [
+    'preloads of the logo and the regular face',
+    '880',
+    '3.18×',
+    '838',
+    '2.72×',
+    '127.2 kB',
+    '97',
+    '2414 ms',
+    '95 ms',
+  ],
+  [
+    'service worker after the first screen',
+    '912',
+    '2.88×',
+    '870',
+    '3.08×',
+    '127.2 kB',
+    '95',
+    '2448 ms',
+    '155 ms',
+  ],
+  [
+    '… and the home chunk after the first contentful paint',
+    '868',
+    '2.97×',
+    '810',
+    '2.37×',
+    '127.4 kB',
+    '98',
+    '2265 ms',
+    '91 ms',
+  ],
+  ['all of them', '582', '2.20×', '614', '2.13×', '82.3 kB', '99', '1811 ms', '11 ms'],
+];
+
 export async function startUpSection(app: AppUnderTest, least: LeastPage): Promise<Section> {
   const sizes = await assetSizes(app.outDir);
   const leastSizes = await assetSizes(least.outDir);
@@ -315,6 +389,21 @@ export async function startUpSection(app: AppUnderTest, least: LeastPage): Promi
         'after the other (on a fresh profile their files are made, and the two flags written); then ' +
         'React draws the first screen. With the CPU slowed, each part is about four times its cost on ' +
         'this machine.',
+      'A trace of fresh starts at 4× (the timeline and the V8 sampling profiler through the DevTools ' +
+        "protocol, CPU samples mapped to packages through the build's source maps; tracing slows the " +
+        'page by about half, so only the shares carry over) splits it further. The entry chunk arrives ' +
+        'about 70 ms after the page and takes 50 to 270 ms to compile and run its modules. The worker ' +
+        'then takes about 100 ms to start and give its first answer, and the opens and the first-run ' +
+        'writes make about 20 worker round trips, each 20 to 50 ms at 4× because each step of an open ' +
+        "is a task on the main thread (the box loader, the frame reader and the port's messages were " +
+        'about 130 ms of CPU samples). ' +
+        "React's first draw of the screen is one task of about 260 ms: React itself, MUI's theme " +
+        '(made twice by `getTheme`), its components and Emotion serialising their styles; layout and ' +
+        'paint add about 40 ms. The service worker registers at the load event, which comes before ' +
+        'the first screen, and its precache downloads every script, font and icon while the boxes ' +
+        'open. On the consented profile the page and its script come through the service worker, ' +
+        'which has to start first: the script runs about 150 ms later than on a fresh profile. The ' +
+        'least page needs about 100 ms to its script, 60 ms for its three reads and 25 ms to paint.',
       '**Fixed.** The home screen and all it draws (the pages, the list, the About dialog, the icons) ' +
         'are a chunk of their own, loaded once the first screen has been painted; the splash screen ' +
         'waits for it only should it not have arrived in the three seconds. That took the first ' +
@@ -322,13 +411,43 @@ export async function startUpSection(app: AppUnderTest, least: LeastPage): Promi
         'measurably earlier for it at 4× (runs on this machine vary by a few hundred milliseconds from ' +
         'one to the next): most of the time before it is the page load, compiling and running React ' +
         'and MUI, and the box opens.',
-      '**What would close the gaps.** A cheaper open (section 2) shortens the middle part; opening the ' +
-        'three boxes at once instead of one after the other would overlap their storage round trips, ' +
-        "but changes start-up's order. Starting the settings from the entry's first module, before " +
-        'React and the screens are run, was tried and not kept: the worker started about 0.4 s earlier ' +
-        'at 4×, but the boxes were open only about 40 ms earlier (within the noise), because each step ' +
-        'of an open needs the main thread, which is busy running the rest of the code. What is left is ' +
-        'the cost of React and MUI themselves on a slow CPU, which only a lighter UI toolkit would cut.',
+      '**Prototypes** (the ways of issue 13, each built alone on top of this build on the scratch ' +
+        'branch `speed-proto`, and all together; measured on 2026-12-20 in one run whose launches took ' +
+        'turns between the builds and the least page, 6 launches of each kind and 2 Lighthouse runs per ' +
+        'build, load average 3 to 9; not figures of this run): what each pays.',
+      {
+        columns: [
+          'Build',
+          'Consent painted',
+          '× least page',
+          'Splash painted',
+          '× least page',
+          'JavaScript gzip',
+          'Lighthouse performance',
+          'LCP',
+          'TBT',
+        ],
+        rows: prototypeRows,
+      },
+      '**What would close the gaps.** Drawing the first screens without MUI and Emotion pays most: ' +
+        '45 kB less to download, about 200 ms less to the consent screen and 100 ms less to the splash ' +
+        "screen at 4×, and Lighthouse's blocking time from 175 to 37 ms; the screenshots of both screens " +
+        'stayed the same to the pixel. One request per open brings an open to within 2× of the least ' +
+        'locked open (section 2) but on its own is within the noise of a whole start. Starting the ' +
+        'settings from the first module starts the worker 200 ms earlier but opens the boxes no ' +
+        'earlier, as before: each step of an open waits for the main thread, which is still running ' +
+        'the rest of the entry; with one request per open it gains a little. The WebP logo (600 px, ' +
+        '13.6 kB instead of the 46 kB PNG) and the preloads change little at 4× on this machine, where ' +
+        "the network is local. Registering the service worker and loading the home screen's chunk " +
+        "only once the first contentful paint has been reported keeps both out of Lighthouse's " +
+        'simulated critical path (its LCP 2416 → 2265 ms). Together they give 2.1 to 2.2× the least ' +
+        'page, Lighthouse 99 with a blocking time of 11 ms and a first contentful paint of 1.36 s, ' +
+        'but a largest contentful paint of 1.81 s: in its simulation that paint stays about 450 ms ' +
+        'behind the first one whether the logo is preloaded at high priority or built into the script, ' +
+        'since the worker script and the manifest icon are asked for only after the entry has run, ' +
+        "each over a new connection of this local HTTP/1.1 server. What is left at 4× is the worker's " +
+        "start and the three opens (about 280 ms against the least page's 60 ms) and React's own " +
+        'first draw.',
     ],
   };
 }

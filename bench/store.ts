@@ -144,7 +144,11 @@ export async function storeSection(benchPage: Page): Promise<Section> {
       '**What would close more.** One worker request per open that, once the lock is held, looks up the ' +
         'data and compaction files together and opens and reads the data file, would save four messages ' +
         'and one or two storage round trips; it needs a new file-system port operation used by the box ' +
-        'loader. What remains then is the floor in the table: a lock, a look-up and an access handle.',
+        'loader. What remains then is the floor in the table: a lock, a look-up and an access handle. ' +
+        'A prototype of it (the scratch branch `speed-proto`, 2026-12-20: the worker takes the lock, ' +
+        'looks the data and compaction files up together, and opens and reads the data file) made an ' +
+        'open 1.1 to 1.9× the least locked open, where this build measured 3.9 to 4.6× in the same ' +
+        "alternating runs on a loaded machine; the store's browser tests passed on it.",
     ],
   };
 }
