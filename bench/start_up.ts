@@ -418,9 +418,9 @@ export async function startUpSection(app: AppUnderTest, least: LeastPage): Promi
       {
         columns: [
           'Build',
-          'Consent painted',
+          'Consent painted (ms)',
           '× least page',
-          'Splash painted',
+          'Splash painted (ms)',
           '× least page',
           'JavaScript gzip',
           'Lighthouse performance',
@@ -442,10 +442,12 @@ export async function startUpSection(app: AppUnderTest, least: LeastPage): Promi
         "only once the first contentful paint has been reported keeps both out of Lighthouse's " +
         'simulated critical path (its LCP 2416 → 2265 ms). Together they give 2.1 to 2.2× the least ' +
         'page, Lighthouse 99 with a blocking time of 11 ms and a first contentful paint of 1.36 s, ' +
-        'but a largest contentful paint of 1.81 s: in its simulation that paint stays about 450 ms ' +
-        'behind the first one whether the logo is preloaded at high priority or built into the script, ' +
-        'since the worker script and the manifest icon are asked for only after the entry has run, ' +
-        "each over a new connection of this local HTTP/1.1 server. What is left at 4× is the worker's " +
+        'but a largest contentful paint of 1.81 s: in its simulation that paint stayed 375 to 450 ms ' +
+        'behind the first one in every variant tried (the logo preloaded at high priority, or built ' +
+        'into the script). The simulation counts every request made before that paint, and the likeliest ' +
+        'cause is that the worker script and the manifest icon are asked for only after the entry has ' +
+        'run, each over a new connection of this local HTTP/1.1 server (not tried: HTTP/2, or starting ' +
+        "the worker from a small script of its own in the page's head). What is left at 4× is the worker's " +
         "start and the three opens (about 280 ms against the least page's 60 ms) and React's own " +
         'first draw.',
     ],
