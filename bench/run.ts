@@ -12,6 +12,8 @@ import { type AppUnderTest, startAppUnderTest } from './app/app_session.ts';
 import { openBenchPage, serveBenchPage } from './browser/bench_page.ts';
 import { type ChromiumSession, startChromium } from './chromium.ts';
 import { decodingSection } from './decode.ts';
+import { type LeastPage, serveLeastPage } from './least_page/serve_least_page.ts';
+import { lighthouseSection } from './lighthouse.ts';
 import { longListSection } from './long_list.ts';
 import { machineTable } from './machine.ts';
 import { memorySection } from './memory.ts';
@@ -24,14 +26,17 @@ interface BenchContext {
   benchPage(): Promise<Page>;
   /** The production build against the local link service, built and served at the first call. */
   app(): Promise<AppUnderTest>;
+  /** The least first screen, built and served at the first call. */
+  leastPage(): Promise<LeastPage>;
 }
 
 const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => Promise<Section>]> = [
   ['decode', async (context) => decodingSection(await context.benchPage())],
   ['store', async (context) => storeSection(await context.benchPage())],
-  ['startup', async (context) => startUpSection(await context.app())],
+  ['startup', async (context) => startUpSection(await context.app(), await context.leastPage())],
   ['longlist', async (context) => longListSection(await context.app())],
   ['memory', async (context) => memorySection(await context.app())],
+  ['lighthouse', async (context) => lighthouseSection(await context.app(), await context.leastPage())],
 ];
 
 const outputPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'benchmarks.md');
@@ -46,6 +51,7 @@ async function main(): Promise<void> {
   let session: ChromiumSession | undefined;
   let benchPage: Promise<Page> | undefined;
   let app: Promise<AppUnderTest> | undefined;
+  let leastPage: Promise<LeastPage> | undefined;
   const context: BenchContext = {
     benchPage() {
       benchPage ??= (async () => {
@@ -65,6 +71,13 @@ async function main(): Promise<void> {
         return started;
       });
       return app;
+    },
+    leastPage() {
+      leastPage ??= serveLeastPage().then((served) => {
+        cleanUps.push(() => served.close());
+        return served;
+      });
+      return leastPage;
     },
   };
 
