@@ -147,6 +147,6 @@ function server(host: string, port: string): string | undefined {
 }
 
 /** The parts found, without the ones that were not (optional members are absent, not undefined). */
-function defined(parts: { readonly [K in keyof FoundParts]-?: FoundParts[K] | undefined }): FoundParts {
+function defined(parts: { readonly [K in keyof FoundParts]?: string | undefined }): FoundParts {
   return Object.fromEntries(Object.entries(parts).filter(([, value]) => value !== undefined)) as FoundParts;
 }
