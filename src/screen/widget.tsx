@@ -65,6 +65,16 @@ const RowRoot = styled('div')(
   })),
 );
 
+/**
+ * "Details of" the link's own name, then the link, which is the control's visible text and so must
+ * be part of its name too (a speech user says what they see); "Details of" the link where it has no
+ * name.
+ */
+export function detailsLabel(url: string): string {
+  const name = linkName(url);
+  return name === undefined ? `Details of ${url}` : `Details of ${name}, ${url}`;
+}
+
 /** Enter and Space work the text as they work a button: Enter at once, Space when it is let go. */
 function keysOf(onDetails: () => void) {
   return {
@@ -83,8 +93,8 @@ function keysOf(onDetails: () => void) {
 /**
  * One link: its text on a single line, cut with an ellipsis, and a "Copy" button. The same in dark
  * and light mode. The link is rendered as text, whatever it holds. With `onDetails` the text is a
- * control too, named after the link's own name (or the link, where it has none); it stays a plain
- * span, so the row is drawn exactly as before and costs no more than a name to work out.
+ * control too (see detailsLabel); it stays a span of text, so the row is drawn exactly as before
+ * and costs no more than a name to work out.
  */
 export function UrlrlRows({ url, onCopy, onDetails }: UrlrlRowsProps) {
   const control =
@@ -93,7 +103,7 @@ export function UrlrlRows({ url, onCopy, onDetails }: UrlrlRowsProps) {
       : {
           role: 'button',
           tabIndex: 0,
-          'aria-label': `Details of ${linkName(url) ?? url}`,
+          'aria-label': detailsLabel(url),
           onClick: onDetails,
           ...keysOf(onDetails),
         };
