@@ -66,6 +66,8 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
       onOpen={() => undefined}
       disableSwipeToOpen
       disableDiscovery
+      // Only a swipe to open needs the sheet kept in the page while closed: a closed sheet goes.
+      ModalProps={{ keepMounted: false }}
       dir="ltr"
       slotProps={{
         paper: {
