@@ -76,7 +76,10 @@ const linkSheet = (page: Page) => page.getByRole('dialog');
 
 /** Opens the sheet of the first row of the tab shown, by its link text. */
 async function openFirstSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Details of / }).first().tap();
+  await page
+    .getByRole('button', { name: /^Details of / })
+    .first()
+    .tap();
   await linkSheet(page).waitFor();
 }
 
@@ -159,10 +162,10 @@ describe('a launch with consent given', () => {
     await photograph(page, 'home-dark-v2rayng');
   });
 
-  test('a link\'s sheet in dark mode, from the first tab', async () => {
+  test("a link's sheet in dark mode, from the first tab", async () => {
     const { page } = phone;
     await openFirstSheet(page);
-    await expectAccessible(page, 'a link\'s sheet, dark');
+    await expectAccessible(page, "a link's sheet, dark");
     await photograph(page, 'sheet-dark');
     await closeSheet(page);
   });
@@ -209,7 +212,7 @@ describe('a launch with consent given', () => {
     await photograph(page, 'home-light-hiddify');
 
     await openFirstSheet(page);
-    await expectAccessible(page, 'a link\'s sheet, light');
+    await expectAccessible(page, "a link's sheet, light");
     await photograph(page, 'sheet-light');
     await closeSheet(page);
 
