@@ -77,6 +77,20 @@ async function qrCodeOnScreen(page: Page): Promise<string | undefined> {
   return found === null ? undefined : Buffer.from(found.binaryData).toString('utf8');
 }
 
+/** A phone browser on a fresh profile, with the link service answering the catalogue above. */
+async function phoneOnTheCatalogue(): Promise<PhoneApp> {
+  await linkService.reset();
+  await linkService.setDefault({ json: catalogue });
+  return PhoneApp.start();
+}
+
+/** Loads the app, which goes on to the home screen and its first tab's list. */
+async function openOnHome(app: PhoneApp): Promise<void> {
+  await app.open();
+  await expectScreen(app.page, 'home');
+  await expectRows(app.page);
+}
+
 afterAll(() => linkService.close());
 
 describe("a link's sheet", () => {
@@ -84,9 +98,7 @@ describe("a link's sheet", () => {
   let clients: ClientApps;
 
   beforeAll(async () => {
-    await linkService.reset();
-    await linkService.setDefault({ json: catalogue });
-    app = await PhoneApp.start();
+    app = await phoneOnTheCatalogue();
     clients = await ClientApps.install(app.context);
     await app.seed(settingsFiles({ dark: true, consent: true }));
   });
@@ -94,9 +106,7 @@ describe("a link's sheet", () => {
 
   test("a row's link text opens it: what the link is, the whole link, its QR code as the screen shows it", async () => {
     const { page } = app;
-    await app.open();
-    await expectScreen(page, 'home');
-    await expectRows(page);
+    await openOnHome(app);
     // The first row is the service's last v2rayNG link.
     await rowText(page, 0).tap();
     await expect.poll(() => sheet(page).isVisible()).toBe(true);
@@ -203,9 +213,7 @@ describe('Share, where the browser has the Web Share API', () => {
   const shared: unknown[] = [];
 
   beforeAll(async () => {
-    await linkService.reset();
-    await linkService.setDefault({ json: catalogue });
-    app = await PhoneApp.start();
+    app = await phoneOnTheCatalogue();
     // This Chromium has no share sheet: a stand-in for the system's takes what is shared.
     await app.context.exposeBinding('__zorvikShareSheet', (_source, data: unknown) => {
       shared.push(data);
@@ -226,9 +234,7 @@ describe('Share, where the browser has the Web Share API', () => {
 
   test('Share hands the whole link to the share sheet as text', async () => {
     const { page } = app;
-    await app.open();
-    await expectScreen(page, 'home');
-    await expectRows(page);
+    await openOnHome(app);
     await rowText(page, 0).tap();
     await expect.poll(() => sheet(page).isVisible()).toBe(true);
     expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
