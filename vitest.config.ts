@@ -25,7 +25,9 @@ export default defineConfig({
       {
         extends: true,
         // Found only once a test imports it; bundling it mid-run would reload the page under the tests.
-        optimizeDeps: { include: ['fast-check'] },
+        optimizeDeps: {
+          include: ['fast-check', 'jsqr', 'qr', '@mui/material/SwipeableDrawer'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/browser/**/*.test.{ts,tsx}'],

@@ -60,6 +60,11 @@ export const black = '#000000';
 export const white = '#FFFFFF';
 export const grey = '#636363';
 
+/** The background of what opens over the home screen (the About dialog, a link's sheet), by mode. */
+export function overlayBackground(dark: boolean): string {
+  return dark ? grey : '#313131';
+}
+
 const dialogBackground = '#4B4B4B';
 const bottomBarBackground = '#303030';
 const inputFill = '#9E9E9E';

@@ -1,7 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { clipboardPort } from './clipboard.ts';
-import { browserClipboard } from './clipboard_browser.ts';
-import { capacitorClipboard } from './clipboard_capacitor.ts';
 import { fileSystemPort } from './file_system.ts';
 import { OpfsFileSystem } from './file_system_opfs.ts';
 import { httpClientPort } from './http_client.ts';
@@ -9,7 +6,6 @@ import { fetchHttpClientFactory } from './http_client_browser.ts';
 import { pathServicePort } from './path_service.ts';
 import { browserPathService } from './path_service_browser.ts';
 import { registerServiceWorker } from './service_worker_browser.ts';
-import { installBackButton } from './system_back_capacitor.ts';
 import { urlLauncherPort } from './url_launcher.ts';
 import { browserUrlLauncher } from './url_launcher_browser.ts';
 import { capacitorUrlLauncher } from './url_launcher_capacitor.ts';
@@ -45,10 +41,10 @@ export function registerPlugins(): void {
     // the proxy cannot hand back (a connection, TLS or cleartext failure, an unfollowed redirect)
     // reaches `fetch` as a network error, which the client reports as HttpRequestError.
     ['HTTP client', () => httpClientPort.set(fetchHttpClientFactory)],
-    ['clipboard', () => clipboardPort.set(native ? capacitorClipboard : browserClipboard)],
     ['URL launcher', () => urlLauncherPort.set(native ? capacitorUrlLauncher : browserUrlLauncher)],
+    ['home screen ports', () => registerHomeScreenPluginsAfterPaint(native)],
     // The package's files are on the phone already; only the web app keeps an offline copy.
-    native ? ['back button', installBackButton] : ['service worker', registerServiceWorker],
+    ...(native ? [] : [['service worker', registerServiceWorker] as const]),
   ];
   for (const [portName, register] of registrations) {
     try {
@@ -57,4 +53,23 @@ export function registerPlugins(): void {
       console.error(`Registering the ${portName} failed:`, error);
     }
   }
+}
+
+/**
+ * The ports that only the home screen uses (the clipboard, the share sheet, the system back of its
+ * dialog and sheets, the hand-off of client import links) come in a chunk of their own, fetched once
+ * the first screen has been painted, as the home screen's chunk is: the first download holds only
+ * what the first screens need. The home screen is up three seconds of splash screen later at the
+ * soonest; until the chunk is in, the Android back button does what it does without a listener,
+ * which is to leave the app.
+ */
+function registerHomeScreenPluginsAfterPaint(native: boolean): void {
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      import('./register_home_screen_plugins.ts').then(
+        (plugins) => plugins.registerHomeScreenPlugins(native),
+        (error: unknown) => console.error('Registering the home screen ports failed:', error),
+      );
+    }, 0);
+  });
 }

@@ -1,28 +1,13 @@
 import { App } from '@capacitor/app';
+import { type SystemBack, systemBack } from './system_back.ts';
 
 /**
- * The topmost open modal dialog (the About dialog) is closed as Escape closes it: the key event
- * goes to the element that has the focus inside it, or to the dialog itself. Returns whether there
- * was one.
+ * The Android back button: it closes the top overlay, and otherwise leaves the app. The navigation
+ * stack keeps no history, so the screen shown is always the only one; the WebView's own history is
+ * not used, since a listener of the button replaces the WebView's going back.
  */
-export function closeTopDialog(doc: Document = document): boolean {
-  const dialogs = doc.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]');
-  const top = dialogs[dialogs.length - 1];
-  if (top === undefined) return false;
-  const focused = doc.activeElement;
-  const target = focused instanceof HTMLElement && top.contains(focused) ? focused : top;
-  target.dispatchEvent(
-    new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
-  );
-  return true;
-}
-
-/**
- * The Android back button: it closes an open dialog, and otherwise leaves the app. The navigation
- * stack keeps no history, so the screen shown is always the only one.
- */
-export function installBackButton(): void {
+export function installBackButton(back: SystemBack = systemBack): void {
   App.addListener('backButton', () => {
-    if (!closeTopDialog()) void App.exitApp();
+    if (!back.back()) void App.exitApp();
   }).catch((error: unknown) => console.error('Installing the back button handler failed:', error));
 }

@@ -2,7 +2,8 @@ import { definePort } from './port.ts';
 
 /**
  * Opens outside links. Web links (http, https) go to the platform's in-app browser view; any other
- * link (mailto) is handed to the application registered for it.
+ * link (mailto, and once the home screen's ports are in, a proxy client's import link) is handed to
+ * the application registered for it.
  */
 export interface UrlLauncher {
   /** Resolves true when the link was handed on, false when nothing could take it. */

@@ -1,10 +1,11 @@
 import { linkKindOf, type UrlLauncher } from './url_launcher.ts';
 
 /**
- * Hands a mail link to the system through an anchor activation: the browser (or the Android
- * WebView's bridge) passes it to the mail application and the app's page stays where it is.
+ * Hands a link of another app's scheme (mailto, a client's import link) to the system through an
+ * anchor activation: the browser (or the Android WebView's bridge) passes it to the application
+ * registered for the scheme and the app's page stays where it is.
  */
-export function handMailLinkOn(href: string): void {
+export function handLinkOn(href: string): void {
   const anchor = document.createElement('a');
   anchor.href = href;
   anchor.click();
@@ -13,7 +14,8 @@ export function handMailLinkOn(href: string): void {
 /**
  * The browser's launcher. A web link opens in a new tab without a handle back to the app. With
  * `noopener` the browser never hands a window back, blocked or not, so a call that does not throw
- * counts as opened.
+ * counts as opened. A page cannot learn whether an app took a link of another scheme, so a handed-on
+ * one counts as opened too.
  */
 export const browserUrlLauncher: UrlLauncher = {
   async open(url) {
@@ -21,7 +23,7 @@ export const browserUrlLauncher: UrlLauncher = {
     if (link === undefined) return false;
     try {
       if (link.kind === 'web') window.open(link.href, '_blank', 'noopener');
-      else handMailLinkOn(link.href);
+      else handLinkOn(link.href);
       return true;
     } catch {
       // The browser refused the link outright.

@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { linkKindOf, type UrlLauncher } from './url_launcher.ts';
-import { handMailLinkOn } from './url_launcher_browser.ts';
+import { handLinkOn } from './url_launcher_browser.ts';
 
 /**
  * The Android launcher. Web links open in a Custom Tab through the Browser plugin, which rejects
@@ -15,7 +15,7 @@ export const capacitorUrlLauncher: UrlLauncher = {
     const link = linkKindOf(url);
     if (link === undefined) return false;
     if (link.kind === 'mail') {
-      handMailLinkOn(link.href);
+      handLinkOn(link.href);
       return true;
     }
     try {

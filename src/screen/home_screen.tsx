@@ -19,7 +19,9 @@ import zero from '../assets/images/zero.png';
 import zeroDark from '../assets/images/zero_dark.png';
 import { isDark } from '../data/constant.ts';
 import { contactEmail } from '../data/settings.ts';
-import { black, grey, vazirFontFamily, white } from '../data/theme.ts';
+import { black, grey, overlayBackground, vazirFontFamily, white } from '../data/theme.ts';
+import { type OpenOverlay, systemBack } from '../platform/system_back.ts';
+import { LinkSheetHost } from './home/link_sheet_host.tsx';
 import { FirstPage } from './home/page_1.tsx';
 import { SecondPage } from './home/page_2.tsx';
 import { useNoticeBottomInset } from './notices.tsx';
@@ -77,13 +79,22 @@ interface AboutDialogState {
 
 const aboutDialog = sharedValue<AboutDialogState>({ open: false, background: grey });
 
+/** The open dialog as the system back knows it: a back closes it. */
+let aboutOverlay: OpenOverlay | undefined;
+
 /** Shows the About dialog over the home screen and returns at once. */
 export function openAboutDialog(): void {
-  aboutDialog.set({ open: true, background: isDark.mustGet() ? grey : '#313131' });
+  if (aboutDialog.get().open) return;
+  aboutDialog.set({ open: true, background: overlayBackground(isDark.mustGet()) });
+  aboutOverlay = systemBack.overlayOpened(closeAboutDialog);
 }
 
+/** Closes the dialog, however that was asked for: a tap outside, Escape, a back. */
 function closeAboutDialog(): void {
+  if (!aboutDialog.get().open) return;
   aboutDialog.set({ ...aboutDialog.get(), open: false });
+  aboutOverlay?.closed();
+  aboutOverlay = undefined;
 }
 
 function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () => void }) {
@@ -119,7 +130,7 @@ function AboutDialogHost() {
   return (
     <Dialog
       open={open}
-      // A tap outside or the back action (Escape) closes it; the rows leave it open.
+      // A tap outside, Escape or the system back closes it; the rows leave it open.
       onClose={closeAboutDialog}
       dir="ltr"
       aria-labelledby={headingId}
@@ -288,6 +299,7 @@ export function HomeScreen() {
       </Box>
       <TabBar selected={selectedTabIndex} />
       <AboutDialogHost />
+      <LinkSheetHost />
     </Box>
   );
 }

@@ -5,6 +5,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { accentColor, black, vazirFontFamily } from '../data/theme.ts';
 import { sharedValue, useSharedValue } from './shared_value.ts';
 import { systemBarInset } from './system_bars.ts';
@@ -90,7 +91,10 @@ function NoticeBar({ notice, durationMs, bottomInset }: NoticeBarProps) {
     return () => clearTimeout(timer);
   }, [durationMs]);
 
-  return (
+  // Straight into the body, as a node of its own made when the notice comes: a modal sheet or dialog
+  // open at that moment hides from assistive technology only what was there before it opened, so a
+  // notice that its own "Copy" brings is read out.
+  return createPortal(
     // No onClose: a tap elsewhere (such as the next "Copy") must not cut the notice short.
     <Snackbar
       open={open}
@@ -120,6 +124,7 @@ function NoticeBar({ notice, durationMs, bottomInset }: NoticeBarProps) {
           boxShadow: 'none',
         }}
       />
-    </Snackbar>
+    </Snackbar>,
+    document.body,
   );
 }

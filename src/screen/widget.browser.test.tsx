@@ -1,9 +1,9 @@
 // The link row in Chromium, inside the app theme, at a phone's window size.
 
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { type Rendered, renderInApp } from '../../test/support/screen/render_in_app.tsx';
-import { UrlrlRows } from './widget.tsx';
+import { detailsLabel, UrlrlRows } from './widget.tsx';
 
 let rendered: Rendered | undefined;
 
@@ -97,5 +97,86 @@ describe('UrlrlRows', () => {
     } finally {
       await page.viewport(412, 915);
     }
+  });
+});
+
+describe("UrlrlRows whose link text opens the link's sheet", () => {
+  function showDetailsRow(url: string) {
+    const opened: string[] = [];
+    rendered = renderInApp(
+      <UrlrlRows url={url} onCopy={() => opened.push('copy')} onDetails={() => opened.push('details')} />,
+      { startedDark: true },
+    );
+    return { opened, details: page.getByRole('button', { name: detailsLabel(url), exact: true }) };
+  }
+
+  test.each([
+    [
+      'a link with a name',
+      'vless://id@203.0.113.1:443#Germany%20%F0%9F%87%A9%F0%9F%87%AA',
+      'Details of Germany 🇩🇪, ',
+    ],
+    [
+      'a VMess link named by its "ps"',
+      `vmess://${btoa('{"ps":"Tokyo","add":"jp.example","port":443}')}`,
+      'Details of Tokyo, ',
+    ],
+    ['a link without a name', 'trojan://pw@203.0.113.2:443', 'Details of '],
+    ['a text that is no link', '<b>x</b>', 'Details of '],
+  ])('%s: a control named "%s" and the link it shows', async (_what, url, start) => {
+    const { details } = showDetailsRow(url);
+    await expect.element(details).toBeVisible();
+    expect(detailsLabel(url)).toBe(`${start}${url}`);
+    expect(details.element().tagName).toBe('SPAN');
+    expect(details.element().textContent).toBe(url);
+  });
+
+  test('a tap, Enter and Space each open it once; Copy stays Copy', async () => {
+    const { opened, details } = showDetailsRow('vless://id@203.0.113.1:443#one');
+    await details.click();
+    expect(opened).toEqual(['details']);
+    (details.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect(opened).toEqual(['details', 'details', 'details']);
+    await page.getByRole('button', { name: 'Copy vless://id@203.0.113.1:443#one' }).click();
+    expect(opened).toEqual(['details', 'details', 'details', 'copy']);
+  });
+
+  test('it is reached from the keyboard before its Copy button', async () => {
+    showDetailsRow('vless://id@203.0.113.1:443#one');
+    (document.activeElement as HTMLElement | null)?.blur();
+    await userEvent.tab();
+    expect(document.activeElement?.getAttribute('role')).toBe('button');
+    expect(document.activeElement?.textContent).toBe('vless://id@203.0.113.1:443#one');
+    await userEvent.tab();
+    expect(document.activeElement?.textContent).toBe('Copy');
+  });
+
+  test('at rest it is drawn as the row without it', async () => {
+    const url = 'vless://035e2982-035e-435e-8035-e2982035e298@de.example.net:443#Germany';
+    const shape = (row: HTMLElement) => {
+      const text = row.querySelector('span');
+      if (text === null) throw new Error('no text');
+      const style = getComputedStyle(text);
+      const box = text.getBoundingClientRect();
+      return [
+        box.x,
+        box.y,
+        box.width,
+        box.height,
+        style.color,
+        style.font,
+        style.backgroundColor,
+        style.outlineStyle,
+      ];
+    };
+    rendered = renderInApp(<UrlrlRows url={url} onCopy={() => undefined} />, { startedDark: true });
+    const plainShape = shape(rendered.body);
+    rendered.unmount();
+    rendered = renderInApp(<UrlrlRows url={url} onCopy={() => undefined} onDetails={() => undefined} />, {
+      startedDark: true,
+    });
+    expect(shape(rendered.body)).toEqual(plainShape);
   });
 });

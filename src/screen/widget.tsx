@@ -1,6 +1,8 @@
 import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
 import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
+import type { KeyboardEvent } from 'react';
+import { linkName } from '../data/connection/link_name.ts';
 import { grey, white } from '../data/theme.ts';
 import { freeWidthLess } from './system_bars.ts';
 
@@ -9,6 +11,8 @@ export interface UrlrlRowsProps {
   readonly url: string;
   /** Runs when "Copy" is pressed. */
   readonly onCopy: () => void;
+  /** Runs when the link text is tapped, or activated from the keyboard: it opens the link's sheet. */
+  readonly onDetails?: () => void;
 }
 
 const boxClass = 'UrlrlRows-box';
@@ -48,6 +52,14 @@ const RowRoot = styled('div')(
       overflow: 'hidden',
       textOverflow: 'ellipsis',
     },
+    // The text as the control that opens the link's sheet: at rest it looks exactly as the plain
+    // text; under a finger it lightens a little, and the keyboard's focus shows the usual ring.
+    [`& .${linkClass}[role="button"]`]: {
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      borderRadius: 4,
+      '&:active': { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+    },
     // The theme's text button as it is, kept from shrinking and in the case it is written in. The
     // selector outranks the button's own class, so the button itself needs no styles of its own.
     [`& .${boxClass} > button`]: { flexShrink: 0, textTransform: 'none' },
@@ -55,14 +67,53 @@ const RowRoot = styled('div')(
 );
 
 /**
- * One link: its text on a single line, cut with an ellipsis, and a "Copy" button. The same in dark
- * and light mode. The link is rendered as text, whatever it holds.
+ * "Details of" the link's own name, then the link, which is the control's visible text and so must
+ * be part of its name too (a speech user says what they see); "Details of" the link where it has no
+ * name.
  */
-export function UrlrlRows({ url, onCopy }: UrlrlRowsProps) {
+export function detailsLabel(url: string): string {
+  const name = linkName(url);
+  return name === undefined ? `Details of ${url}` : `Details of ${name}, ${url}`;
+}
+
+/** Enter and Space work the text as they work a button: Enter at once, Space when it is let go. */
+function keysOf(onDetails: () => void) {
+  return {
+    onKeyDown(event: KeyboardEvent) {
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        onDetails();
+      } else if (event.key === ' ') event.preventDefault();
+    },
+    onKeyUp(event: KeyboardEvent) {
+      if (event.key === ' ') onDetails();
+    },
+  };
+}
+
+/**
+ * One link: its text on a single line, cut with an ellipsis, and a "Copy" button. The same in dark
+ * and light mode. The link is rendered as text, whatever it holds. With `onDetails` the text is a
+ * control too (see detailsLabel); it stays a span of text, so the row is drawn exactly as before
+ * and costs no more than a name to work out.
+ */
+export function UrlrlRows({ url, onCopy, onDetails }: UrlrlRowsProps) {
+  const control =
+    onDetails === undefined
+      ? {}
+      : {
+          role: 'button',
+          tabIndex: 0,
+          'aria-label': detailsLabel(url),
+          onClick: onDetails,
+          ...keysOf(onDetails),
+        };
   return (
     <RowRoot>
       <div className={boxClass}>
-        <span className={linkClass}>{url}</span>
+        <span className={linkClass} {...control}>
+          {url}
+        </span>
         {/* Screen readers hear which link a button copies; the visible word stays in the name. */}
         <Button variant="text" onClick={onCopy} aria-label={`Copy ${url}`}>
           Copy

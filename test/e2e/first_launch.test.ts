@@ -189,7 +189,10 @@ describe('first launch, then a restart on the same phone', () => {
     await expect
       .poll(() => rows.allInnerTexts())
       .toEqual([expect.stringContaining('trojan://third'), expect.stringContaining('vless://first')]);
-    await rows.first().getByRole('button').click();
+    await rows
+      .first()
+      .getByRole('button', { name: /^Copy / })
+      .click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(catalogue.data[2]?.url);
     await expect.poll(() => page.getByText('Copied successfully').isVisible()).toBe(true);
     await screenshot(page, 'home-first-tab-dark-flag-copied');

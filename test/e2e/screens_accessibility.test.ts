@@ -74,6 +74,21 @@ const appBarButton = (page: Page, name: 'Toggle theme' | 'More') =>
   page.getByRole('banner').getByRole('button', { name });
 const aboutDialog = (page: Page) => page.getByRole('dialog', { name: 'About us' });
 const reconnect = (page: Page) => page.getByRole('button', { name: 'Reconnect', exact: true });
+const linkSheet = (page: Page) => page.getByRole('dialog');
+
+/** Opens the sheet of the first row of the tab shown, by its link text. */
+async function openFirstSheet(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Details of / })
+    .first()
+    .tap();
+  await linkSheet(page).waitFor();
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await linkSheet(page).waitFor({ state: 'hidden' });
+}
 
 beforeAll(async () => {
   await linkService.reset();
@@ -149,6 +164,14 @@ describe('a launch with consent given', () => {
     await photograph(page, 'home-dark-v2rayng');
   });
 
+  test("a link's sheet in dark mode, from the first tab", async () => {
+    const { page } = phone;
+    await openFirstSheet(page);
+    await expectAccessible(page, "a link's sheet, dark");
+    await photograph(page, 'sheet-dark');
+    await closeSheet(page);
+  });
+
   test('home in dark mode, second tab', async () => {
     const { page } = phone;
     await tab(page, 'Hiddify').click();
@@ -189,6 +212,11 @@ describe('a launch with consent given', () => {
     await expectRows(page);
     await expectAccessible(page, 'home, light, Hiddify');
     await photograph(page, 'home-light-hiddify');
+
+    await openFirstSheet(page);
+    await expectAccessible(page, "a link's sheet, light");
+    await photograph(page, 'sheet-light');
+    await closeSheet(page);
 
     await appBarButton(page, 'More').click();
     await aboutDialog(page).waitFor();

@@ -1,14 +1,17 @@
 // One whole journey on a fresh phone, watched at every door the app has to the outside: consent with
-// its two links, splash, home on both tabs with hostile links to show and copy, refresh, the theme
-// toggle, the channel button and the About dialog. Only the four fixed links are ever opened, the
-// clipboard is only ever written, by Copy, with the row's whole link; links are shown as text, never
-// as markup; the Content-Security-Policy is in the page and nothing breaks it.
+// its two links, splash, home on both tabs with hostile links to show, copy and open in their sheets,
+// refresh, the theme toggle, the channel button and the About dialog. Only the four fixed links and
+// the client import links of the rows' sheets are ever opened, the clipboard is only ever written,
+// by Copy, with the row's whole link; links are shown as text, never as markup; the
+// Content-Security-Policy is in the page and nothing breaks it.
 
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/content_security_policy.ts';
+import { importLinkFor, type ProxyClient } from '../../src/data/connection/client_links.ts';
 import { appUrl, expectScreen, PhoneApp, settle } from './app_driver.ts';
+import { ClientApps } from './client_apps.ts';
 import { linkService } from './link_service_client.ts';
 import { canaryName, OutsideCalls, type PageCall } from './outside_calls.ts';
 import { type OutsidePage, outsidePaths, serveOutsidePages } from './outside_pages.ts';
@@ -91,11 +94,14 @@ const row = (page: Page, index: number) => page.locator(`li[data-index="${index}
 const appBarButton = (page: Page, name: 'Channel' | 'Refresh' | 'Toggle theme' | 'More') =>
   page.getByRole('banner').getByRole('button', { name });
 const about = (page: Page) => page.getByRole('dialog', { name: 'About us' });
+// While a sheet is open it is the one dialog.
+const sheet = (page: Page) => page.getByRole('dialog');
 
 /** What a row shows and how it is built: its text, its elements, where its Copy button sits. */
 function rowShape(locator: Locator) {
   return locator.evaluate((li) => {
     const button = li.querySelector('button');
+    // The link text is a control too (it opens the link's sheet), but a span of text, not a button.
     const box = button?.getBoundingClientRect();
     return {
       text: li.textContent ?? '',
@@ -114,6 +120,7 @@ afterAll(() => linkService.close());
 describe('security through the whole journey', () => {
   let app: PhoneApp;
   let watch: OutsideCalls;
+  let clients: ClientApps;
 
   beforeAll(async () => {
     await linkService.reset();
@@ -121,6 +128,7 @@ describe('security through the whole journey', () => {
     await linkService.setDefault({ json: catalogue });
     app = await PhoneApp.start();
     watch = await OutsideCalls.install(app.context, app.page);
+    clients = await ClientApps.install(app.context);
   });
   afterAll(() => app?.dispose());
 
@@ -139,6 +147,10 @@ describe('security through the whole journey', () => {
     const tapped: FixedLink[] = [];
     const tabsShown: string[] = [];
     const copied: string[] = [];
+    /** Everything handed on, in order: the fixed links tapped and the import links of the sheets. */
+    const handed: string[] = [];
+    /** The app page's own navigations: a history entry per sheet or dialog, the hand-offs. */
+    const navigations: string[] = [];
 
     /** Taps a control that should hand one fixed link on, and checks it did exactly that. */
     const tapOpens = async (tap: () => Promise<void>, which: FixedLink) => {
@@ -149,6 +161,8 @@ describe('security through the whole journey', () => {
       const requests = path === undefined ? 0 : await linkService.count(path);
       await tap();
       tapped.push(which);
+      handed.push(link);
+      if (which === 'mail') navigations.push(`navigate push ${link}`);
       await expect
         .poll(() => watch.opened().slice(opened), { message: `${which}: handed on once` })
         .toEqual([link]);
@@ -168,7 +182,9 @@ describe('security through the whole journey', () => {
     /** Taps Copy on one row: one write with the row's whole link, and the clipboard holds it. */
     const copy = async (index: number, link: string) => {
       const calls = watch.clipboardCalls().length;
-      await row(page, index).getByRole('button').tap();
+      await row(page, index)
+        .getByRole('button', { name: /^Copy / })
+        .tap();
       copied.push(link);
       await expect
         .poll(() => watch.clipboardCalls().slice(calls).map(callKey), {
@@ -178,6 +194,42 @@ describe('security through the whole journey', () => {
       await expect
         .poll(async () => textKey(await watch.readClipboard()), { message: `row ${index}: on the clipboard` })
         .toBe(textKey(link));
+    };
+
+    /**
+     * Opens one row's sheet by its link text and taps its Open button: the sheet shows the link as
+     * text and nothing else of it, and hands on exactly the client's import link, as the browser
+     * parses it. Escape closes the sheet again.
+     */
+    const openInSheet = async (index: number, link: string, client: ProxyClient) => {
+      await row(page, index)
+        .getByRole('button', { name: /^Details of / })
+        .tap();
+      await expect.poll(() => sheet(page).isVisible(), { message: `row ${index}: its sheet` }).toBe(true);
+      navigations.push(`navigate push ${appUrl}`);
+      const shown = await sheet(page).evaluate((dialog) => ({
+        link: dialog.querySelector('p')?.textContent ?? '',
+        elements: [
+          ...dialog.querySelectorAll(
+            'img:not([alt="QR code of the link"]), script, iframe, svg, b, a, object, embed, style',
+          ),
+        ].length,
+      }));
+      expect(textKey(shown.link), `row ${index}: the whole link as text`).toBe(textKey(link));
+      expect(shown.elements, `row ${index}: no element came out of the link`).toBe(0);
+      const before = watch.opened().length;
+      await sheet(page)
+        .getByRole('button', { name: `Open in ${client}` })
+        .tap();
+      const importLink = new URL(importLinkFor(client, link)).href;
+      handed.push(importLink);
+      navigations.push(`navigate push ${importLink}`);
+      await expect
+        .poll(() => watch.opened().slice(before).map(textKey), { message: `row ${index}: one hand-off` })
+        .toEqual([textKey(importLink)]);
+      await page.keyboard.press('Escape');
+      navigations.push(`navigate traverse ${appUrl}`);
+      await expect.poll(() => sheet(page).count(), { message: `row ${index}: Escape closes it` }).toBe(0);
     };
 
     /** The rows of the tab shown: each its link as plain text, built and placed like the plain row. */
@@ -224,9 +276,10 @@ describe('security through the whole journey', () => {
       'the policy is in the running page',
     ).toBe(contentSecurityPolicy(new URL(linkService.origin).host));
 
-    // First tab: every row, each copied.
+    // First tab: every row, each copied, each opened in v2rayNG from its sheet.
     const first = await expectRowsAsText(links.v2rayNG, 'V2rayNG');
     for (const [index, link] of first.entries()) await copy(index, link);
+    for (const [index, link] of first.entries()) await openInSheet(index, link, 'v2rayNG');
 
     // Redraws: refresh and the theme toggle twice keep the rows as they are.
     await appBarButton(page, 'Refresh').tap();
@@ -234,41 +287,63 @@ describe('security through the whole journey', () => {
     await appBarButton(page, 'Toggle theme').tap();
     await expectRowsAsText(links.v2rayNG, 'V2rayNG after the redraws');
 
-    // Second tab: every row, each copied, the last one twice.
+    // Second tab: every row, each copied, the last one twice, each opened in Hiddify.
     await page.getByRole('button', { name: 'Hiddify', exact: true }).tap();
     const second = await expectRowsAsText(links.Hiddify, 'Hiddify');
     for (const [index, link] of second.entries()) await copy(index, link);
     await copy(second.length - 1, second.at(-1) ?? '');
+    for (const [index, link] of second.entries()) await openInSheet(index, link, 'Hiddify');
 
     // The channel, then the About dialog's three rows, which leave it open, and a tap outside.
     await tapOpens(() => appBarButton(page, 'Channel').tap(), 'channel');
     await appBarButton(page, 'More').tap();
     await expect.poll(() => about(page).isVisible()).toBe(true);
+    navigations.push(`navigate push ${appUrl}`);
     await tapOpens(() => about(page).getByRole('button', { name: 'Privacy Policy' }).tap(), 'privacy');
     await tapOpens(() => about(page).getByRole('button', { name: 'Terms of Service' }).tap(), 'terms');
     await tapOpens(() => about(page).getByRole('button', { name: 'support@zorvik.example' }).tap(), 'mail');
     expect(await about(page).isVisible(), 'the rows leave the dialog open').toBe(true);
     await page.touchscreen.tap(8, 8);
+    navigations.push(`navigate traverse ${appUrl}`);
     await expect.poll(() => about(page).count(), { message: 'a tap outside closes it' }).toBe(0);
 
-    // 1. Only the fixed links, each tap its own link once, nothing else opened or navigated to.
-    const opened = tapped.map((which) => fixedLinks[which]);
-    expect(watch.opened(), 'what was handed on, in order').toEqual(opened);
+    // 1. Only the fixed links and the rows' import links, each tap its own link once, nothing else
+    // opened or navigated to.
+    expect(watch.opened().map(textKey), 'what was handed on, in order').toEqual(handed.map(textKey));
     const allowed: readonly string[] = Object.values(fixedLinks);
     expect(
-      watch.opened().filter((link) => !allowed.includes(link)),
-      'nothing but the four',
+      watch
+        .opened()
+        .filter(
+          (link) =>
+            !allowed.includes(link) &&
+            !link.startsWith('v2rayng://install-config?url=') &&
+            !link.startsWith('hiddify://import/'),
+        ),
+      'nothing but the four and the import links',
     ).toEqual([]);
+    expect(clients.received.map(textKey), 'the clients got exactly the import links').toEqual(
+      handed.filter((link) => /^(v2rayng|hiddify):/.test(link)).map(textKey),
+    );
     expect(tabsShown, 'the tabs that opened showed the web links').toEqual(
-      opened.filter((link) => link.startsWith('https:')),
+      tapped.map((which) => fixedLinks[which]).filter((link) => link.startsWith('https:')),
     );
     expect(watch.newTabs, 'no other tab').toHaveLength(tabsShown.length);
-    // The mail link is handed on as a navigation the browser passes to the mail application; the
-    // app's own page goes nowhere else.
-    expect(watch.navigationAttempts(), 'no navigation but the mail hand-off').toEqual([
-      `navigate push ${fixedLinks.mail}`,
-    ]);
-    expect(watch.frameNavigations, 'the app page loaded once, with no frame in it').toEqual([appUrl]);
+    // The mail and import links are handed on as navigations the browser passes to the mail
+    // application and the clients; a dialog or sheet adds a history entry of the app's own page
+    // while it is open (so the browser's back closes it) and takes it away as it closes. The page
+    // goes nowhere else.
+    expect(watch.navigationAttempts().map(textKey), 'no navigation but those').toEqual(
+      navigations.map(textKey),
+    );
+    expect(
+      watch.frameNavigations.filter((url) => url !== appUrl),
+      'the app page stayed at its address, with no frame in it',
+    ).toEqual([]);
+    expect(
+      await page.evaluate(() => performance.getEntriesByType('navigation').length),
+      'the page loaded once',
+    ).toBe(1);
     expect(page.url()).toBe(appUrl);
     expect(watch.elsewhere).toEqual([]);
 

@@ -39,8 +39,10 @@ describe('the Android project matches what generates it', () => {
     }[];
     expect(capacitorPlugins, 'the plugins the app depends on').toEqual([
       '@capacitor/app',
+      '@capacitor/app-launcher',
       '@capacitor/browser',
       '@capacitor/clipboard',
+      '@capacitor/share',
     ]);
     expect(listed.map((plugin) => plugin.pkg).sort()).toEqual(capacitorPlugins);
     for (const { pkg, classpath } of listed) {

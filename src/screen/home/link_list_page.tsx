@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/use_bloc.ts';
+import type { ProxyClient } from '../../data/connection/client_links.ts';
 import type { UrlEntity } from '../../data/connection/url_entity.ts';
 import { isDark } from '../../data/constant.ts';
 import { accentColor, black, vazirFontFamily, white } from '../../data/theme.ts';
@@ -17,6 +18,7 @@ import { GetDataBloc } from './bloc/get_data_bloc.ts';
 import type { GetDataEvent } from './bloc/get_data_event.ts';
 import { GetDataInitial, GetDataLoading, type GetDataState } from './bloc/get_data_state.ts';
 import { copyLink } from './copy_link.ts';
+import { openLinkSheet } from './link_sheet_host.tsx';
 
 /** What sets one tab's page apart from the other's. */
 export interface LinkListPageKind {
@@ -24,6 +26,8 @@ export interface LinkListPageKind {
   readonly startEvent: () => GetDataEvent;
   /** The links of the page's own success state; undefined for any other state. */
   readonly linksOf: (state: GetDataState) => readonly UrlEntity[] | undefined;
+  /** The client the page's links are for: a link's sheet offers to open it there. */
+  readonly client: ProxyClient;
 }
 
 export const errorMessage = 'Error communicating with the server';
@@ -45,7 +49,7 @@ export function LinkListPage({ kind }: { readonly kind: LinkListPageKind }) {
 
   if (state instanceof GetDataInitial || state instanceof GetDataLoading) return <Spinner />;
   const links = kind.linksOf(state);
-  if (links !== undefined) return <LinkList links={links} />;
+  if (links !== undefined) return <LinkList links={links} client={kind.client} />;
   return <ErrorView onReconnect={() => current?.machine.add(kind.startEvent())} />;
 }
 
@@ -90,9 +94,16 @@ function ErrorView({ onReconnect }: { readonly onReconnect: () => void }) {
  * One row, drawn again only when its link changes: the list draws itself again at every step of a
  * scroll, and drawing every row each time made scrolling a long list stutter on slow phones.
  */
-const LinkRow = memo(function LinkRow({ url }: { readonly url: string }) {
+const LinkRow = memo(function LinkRow({
+  url,
+  client,
+}: {
+  readonly url: string;
+  readonly client: ProxyClient;
+}) {
   const onCopy = useCallback(() => copyLink(url), [url]);
-  return <UrlrlRows url={url} onCopy={onCopy} />;
+  const onDetails = useCallback(() => openLinkSheet(url, client), [url, client]);
+  return <UrlrlRows url={url} onCopy={onCopy} onDetails={onDetails} />;
 });
 
 /**
@@ -135,7 +146,7 @@ const Rows = styled('ul')({ position: 'relative', width: '100%', margin: 0, padd
  * Only the rows near the visible part exist; the rest are made as they scroll into view. The list is
  * as high as the window less 20, or as high as the page where that is less.
  */
-function LinkList({ links }: { readonly links: readonly UrlEntity[] }) {
+function LinkList({ links, client }: { readonly links: readonly UrlEntity[]; readonly client: ProxyClient }) {
   const scrollElement = useRef<HTMLDivElement>(null);
   const row = useRowHeight();
   const virtualizer = useVirtualizer({
@@ -183,7 +194,7 @@ function LinkList({ links }: { readonly links: readonly UrlEntity[] }) {
                   transform: `translateY(${item.start}px)`,
                 }}
               >
-                <LinkRow url={link.url} />
+                <LinkRow url={link.url} client={client} />
               </li>
             );
           })}

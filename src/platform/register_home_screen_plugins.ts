@@ -1,0 +1,44 @@
+import { browserClientLinkHandOff } from './client_links_browser.ts';
+import { capacitorClientLinkHandOff } from './client_links_capacitor.ts';
+import { withClientImportLinks } from './client_links_launcher.ts';
+import { clipboardPort } from './clipboard.ts';
+import { browserClipboard } from './clipboard_browser.ts';
+import { capacitorClipboard } from './clipboard_capacitor.ts';
+import { sharePort } from './share.ts';
+import { browserShare } from './share_browser.ts';
+import { capacitorShare } from './share_capacitor.ts';
+import { installHistoryBack } from './system_back_browser.ts';
+import { installBackButton } from './system_back_capacitor.ts';
+import { urlLauncherPort } from './url_launcher.ts';
+
+/**
+ * Installs what the home screen needs and no first screen does: the clipboard, the share sheet, the
+ * URL launcher's hand-off of the two clients' import links, and the system back (the browser's
+ * history in the web app, the back button in the Android package). The app's plugin registration
+ * runs this once the first screen is up. As there, a registration that throws is logged and the
+ * others go on.
+ */
+export function registerHomeScreenPlugins(native: boolean): void {
+  const registrations: readonly (readonly [portName: string, register: () => void])[] = [
+    ['clipboard', () => clipboardPort.set(native ? capacitorClipboard : browserClipboard)],
+    ['share', () => sharePort.set(native ? capacitorShare : browserShare)],
+    [
+      'client import links',
+      () =>
+        urlLauncherPort.set(
+          withClientImportLinks(
+            urlLauncherPort.get(),
+            native ? capacitorClientLinkHandOff : browserClientLinkHandOff,
+          ),
+        ),
+    ],
+    ['system back', native ? () => installBackButton() : () => installHistoryBack()],
+  ];
+  for (const [portName, register] of registrations) {
+    try {
+      register();
+    } catch (error) {
+      console.error(`Registering the ${portName} failed:`, error);
+    }
+  }
+}

@@ -1,0 +1,280 @@
+// A link's sheet in Chromium, inside the app theme, with the dark-mode flag in a real box: what it
+// shows for a link, its QR code read back by a QR reader from the very image it draws, Copy with the
+// real clipboard, Share where the platform can, the Open button of each tab, and every way it closes.
+
+import jsQR from 'jsqr';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { readClipboard, seedClipboard } from '../../../test/support/screen/clipboard_access.ts';
+import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support/screen/dark_mode_setting.ts';
+import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
+import { importLinkFor, type ProxyClient } from '../../data/connection/client_links.ts';
+import { clipboardPort } from '../../platform/clipboard.ts';
+import { browserClipboard } from '../../platform/clipboard_browser.ts';
+import { type Share, sharePort } from '../../platform/share.ts';
+import { systemBack } from '../../platform/system_back.ts';
+import { type UrlLauncher, urlLauncherPort } from '../../platform/url_launcher.ts';
+import { pendingNotices } from '../notices.tsx';
+import { copiedNotice } from './copy_link.ts';
+import { openLabels, qrCodeName, tooLongForQrCode } from './link_sheet.tsx';
+import { closeLinkSheet, LinkSheetHost, openLinkSheet } from './link_sheet_host.tsx';
+import { notInstalledNotices } from './open_in_client.ts';
+import { qrCodeOf } from './qr_code.ts';
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** A link of exactly `bytes` bytes of UTF-8, its name padded with `filler`. */
+function linkOfBytes(bytes: number, filler: string): string {
+  const start = 'vless://c6ef3620-c6ef-46ef-8c6e-f3620c6ef362@203.0.113.10:443?type=ws#';
+  let link = start;
+  while (utf8Length(link) + utf8Length(filler) <= bytes) link += filler;
+  while (utf8Length(link) < bytes) link += 'x';
+  return link;
+}
+
+const plain =
+  'vless://035e2982-035e-435e-8035-e2982035e298@de.example.net:443?security=tls&type=ws#Germany%20%F0%9F%87%A9%F0%9F%87%AA';
+
+let setting: DarkModeSetting;
+let rendered: Rendered | undefined;
+let launched: string[] = [];
+let shared: string[] = [];
+let launcherAnswer: () => Promise<boolean> = async () => true;
+let canShare = true;
+
+const recordingLauncher: UrlLauncher = {
+  open(url) {
+    launched.push(url);
+    return launcherAnswer();
+  },
+};
+const recordingShare: Share = {
+  canShare: () => canShare,
+  async share(text) {
+    shared.push(text);
+  },
+};
+
+beforeAll(async () => {
+  await page.viewport(412, 915);
+  setting = await openDarkModeSetting(true);
+});
+afterAll(() => setting.dispose());
+beforeEach(async () => {
+  clipboardPort.set(browserClipboard);
+  urlLauncherPort.set(recordingLauncher);
+  sharePort.set(recordingShare);
+  launched = [];
+  shared = [];
+  launcherAnswer = async () => true;
+  canShare = true;
+  await setting.set(true);
+});
+afterEach(async () => {
+  closeLinkSheet();
+  await expect.poll(() => sheet().elements().length).toBe(0);
+  await expect.poll(() => pendingNotices().length, { timeout: 8000 }).toBe(0);
+  rendered?.unmount();
+  rendered = undefined;
+});
+
+const sheet = () => page.getByRole('dialog');
+const qrImage = () => sheet().getByRole('img', { name: qrCodeName });
+
+/** Shows the host and opens one link's sheet, as a row's tap does. */
+async function openSheet(link: string, client: ProxyClient = 'v2rayNG'): Promise<HTMLElement> {
+  rendered ??= renderInApp(<LinkSheetHost />, { startedDark: true, noticeDurationMs: 300 });
+  openLinkSheet(link, client);
+  await expect.element(sheet()).toBeVisible();
+  return sheet().element() as HTMLElement;
+}
+
+/** The QR code the sheet draws, read by jsQR from the image's own pixels, four per module. */
+async function readQrCode(): Promise<string | null> {
+  const image = qrImage().element() as HTMLImageElement;
+  await image.decode();
+  const modules = Number(image.getAttribute('width'));
+  const side = modules * 4;
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('No 2d context.');
+  context.imageSmoothingEnabled = false;
+  context.drawImage(image, 0, 0, side, side);
+  const found = jsQR(context.getImageData(0, 0, side, side).data, side, side);
+  return found === null
+    ? null
+    : new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(found.binaryData));
+}
+
+describe('what the sheet shows', () => {
+  test('the title names the dialog; the lines; the whole link as text; a QR code; white on the dialog grey', async () => {
+    const element = await openSheet(plain);
+    await expect.element(page.getByRole('dialog', { name: 'Germany 🇩🇪' })).toBeVisible();
+    expect(element.getAttribute('aria-modal')).toBe('true');
+    const lines = [...element.querySelectorAll('dt')].map(
+      (dt) => `${dt.textContent}: ${dt.nextElementSibling?.textContent}`,
+    );
+    expect(lines).toEqual([
+      'Protocol: VLESS',
+      'Server: de.example.net:443',
+      'Transport: ws',
+      'Security: tls',
+    ]);
+    expect(element.querySelector('p')?.textContent, 'the whole link').toBe(plain);
+    expect(getComputedStyle(element).backgroundColor).toBe('rgb(99, 99, 99)');
+    for (const text of element.querySelectorAll('h2, dt, dd, p')) {
+      expect(getComputedStyle(text).color, text.textContent ?? '').toBe('rgb(255, 255, 255)');
+      expect(getComputedStyle(text).fontFamily).toMatch(/^Vazir/);
+    }
+    const image = qrImage().element().getBoundingClientRect();
+    expect(image.width, 'at least 240 wide').toBeGreaterThanOrEqual(240);
+    expect(image.height).toBe(image.width);
+    expect(await readQrCode()).toBe(plain);
+  });
+
+  test('the background follows the flag as it is when the sheet opens', async () => {
+    await setting.set(false);
+    const element = await openSheet(plain);
+    expect(getComputedStyle(element).backgroundColor).toBe('rgb(49, 49, 49)');
+    await setting.set(true);
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    expect(getComputedStyle(element).backgroundColor, 'kept while open').toBe('rgb(49, 49, 49)');
+  });
+
+  test('a text that is no link: "Link", no lines, the text itself', async () => {
+    const element = await openSheet('<b>not a link</b>');
+    await expect.element(page.getByRole('dialog', { name: 'Link' })).toBeVisible();
+    expect(element.querySelectorAll('dt')).toHaveLength(0);
+    expect(element.querySelector('p')?.textContent).toBe('<b>not a link</b>');
+  });
+
+  test('markup and script in a link stay text: no element comes out of them', async () => {
+    const hostile = `vless://a@203.0.113.11:443?type=<i>ws</i>#<img src=x onerror=alert(1)><script>alert(2)</script>`;
+    const element = await openSheet(hostile);
+    await expect
+      .element(page.getByRole('dialog', { name: '<img src=x onerror=alert(1)><script>alert(2)</script>' }))
+      .toBeVisible();
+    expect(
+      [...element.querySelectorAll('img')].map((image) => image.alt),
+      'the QR code is the only image',
+    ).toEqual([qrCodeName]);
+    expect(element.querySelectorAll('script, i, b, a, iframe, svg')).toHaveLength(0);
+    expect(qrImage().element().getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    expect(
+      decodeURIComponent(qrImage().element().getAttribute('src') ?? ''),
+      'the image holds no text of the link',
+    ).not.toContain('alert');
+  });
+});
+
+describe('the QR code, read back', () => {
+  const readable: [string, string, 'M' | 'L'][] = [
+    ['a short link', 'ss://YWVzOnB3@198.51.100.33:8388#a', 'M'],
+    ['a link with non-ASCII in its name', 'vless://id@jp.example.net:443#東京 ✓ Ünïcödé 🇯🇵', 'M'],
+    ['the longest link at level M: 2331 bytes', linkOfBytes(2331, 'a'), 'M'],
+    ['one byte more: level L', linkOfBytes(2332, 'a'), 'L'],
+    ['near the limit, in two-byte characters: 2953 bytes', linkOfBytes(2953, 'ü'), 'L'],
+  ];
+  test.each(readable)('%s', async (_what, link, level) => {
+    await openSheet(link);
+    expect(await readQrCode()).toBe(link);
+    expect(qrCodeOf(link)?.errorCorrection, 'error correction M, L only where M does not fit').toBe(level);
+  });
+
+  test.each([
+    ['one byte past the limit', linkOfBytes(2954, 'ü')],
+    ['a link of 65 536 characters', `vless://${'a'.repeat(65_536)}@203.0.113.12:443#long`],
+  ])('%s: "Too long for a QR code" instead', async (_what, link) => {
+    const element = await openSheet(link);
+    await expect.element(sheet().getByText(tooLongForQrCode, { exact: true })).toBeVisible();
+    expect(element.querySelectorAll('img')).toHaveLength(0);
+    expect(element.querySelector('p')?.textContent, 'the link is still shown whole').toBe(link);
+  });
+
+  test('the fixtures are the sizes they say', () => {
+    expect(readable.slice(2).map(([, link]) => utf8Length(link))).toEqual([2331, 2332, 2953]);
+    expect(utf8Length(linkOfBytes(2954, 'ü'))).toBe(2954);
+  });
+});
+
+describe('the buttons', () => {
+  test('Copy puts the whole link on the clipboard and says so', async () => {
+    await seedClipboard('before');
+    await openSheet(plain);
+    await userEvent.click(sheet().getByRole('button', { name: 'Copy', exact: true }));
+    await expect.poll(() => readClipboard()).toBe(plain);
+    await expect.poll(() => pendingNotices()).toEqual([copiedNotice]);
+  });
+
+  test('Share hands the link to the share sheet; where sharing is not there, no Share button', async () => {
+    await openSheet(plain);
+    await userEvent.click(sheet().getByRole('button', { name: 'Share', exact: true }));
+    expect(shared).toEqual([plain]);
+    closeLinkSheet();
+    await expect.poll(() => sheet().elements().length).toBe(0);
+
+    canShare = false;
+    await openSheet(plain);
+    expect(sheet().getByRole('button', { name: 'Share' }).elements()).toHaveLength(0);
+    expect(
+      sheet()
+        .getByRole('button')
+        .elements()
+        .map((button) => button.textContent),
+    ).toEqual(['Copy', 'Open in v2rayNG']);
+  });
+
+  test.each([
+    ['v2rayNG', 'Open in v2rayNG', 'Open in Hiddify'],
+    ['Hiddify', 'Open in Hiddify', 'Open in v2rayNG'],
+  ] as const)(
+    'the %s tab: only its own Open button, which hands the import link on once',
+    async (client, own, other) => {
+      await openSheet(plain, client);
+      expect(sheet().getByRole('button', { name: other }).elements()).toHaveLength(0);
+      await userEvent.click(sheet().getByRole('button', { name: own }));
+      await expect.poll(() => launched).toEqual([importLinkFor(client, plain)]);
+      expect(openLabels[client]).toBe(own);
+      expect(pendingNotices(), 'no notice when an app took it').toEqual([]);
+      await expect.element(sheet(), { message: 'the sheet stays open' }).toBeVisible();
+    },
+  );
+
+  test.each(['v2rayNG', 'Hiddify'] as const)(
+    'no app takes the %s link: the notice says it is not installed',
+    async (client) => {
+      launcherAnswer = async () => false;
+      await openSheet(plain, client);
+      await userEvent.click(sheet().getByRole('button', { name: openLabels[client] }));
+      await expect.poll(() => pendingNotices()).toEqual([notInstalledNotices[client]]);
+      expect(notInstalledNotices).toEqual({
+        v2rayNG: 'v2rayNG is not installed',
+        Hiddify: 'Hiddify is not installed',
+      });
+    },
+  );
+});
+
+describe('closing', () => {
+  const ways: [string, () => Promise<unknown>][] = [
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    [
+      'a tap outside',
+      () =>
+        userEvent.click(document.querySelector('.MuiBackdrop-root') as HTMLElement, {
+          position: { x: 200, y: 20 },
+        }),
+    ],
+    ['the system back', async () => expect(systemBack.back()).toBe(true)],
+  ];
+  test.each(ways)('%s closes it; the registry of open overlays is empty again', async (_way, close) => {
+    await openSheet(plain);
+    expect(systemBack.openCount).toBe(1);
+    await close();
+    await expect.poll(() => sheet().elements().length).toBe(0);
+    expect(systemBack.openCount).toBe(0);
+    expect(launched, 'closing opens nothing').toEqual([]);
+  });
+});

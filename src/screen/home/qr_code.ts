@@ -1,0 +1,62 @@
+// A QR code of a whole link, as an image: byte mode (the link's UTF-8 bytes, no ECI header),
+// error correction M where the link fits and L where only that fits, four modules of quiet zone,
+// black on white.
+
+import { encodeQR } from 'qr';
+
+export interface QrCode {
+  /** An SVG image as a data: address (the page policy allows data: images). */
+  readonly src: string;
+  /** Modules across, the quiet zone included. */
+  readonly size: number;
+  readonly errorCorrection: 'M' | 'L';
+}
+
+const levels = [
+  ['M', 'medium'],
+  ['L', 'low'],
+] as const;
+
+/**
+ * The code of `text`, or undefined when it is too long for any QR code (more than 2953 bytes of
+ * UTF-8, the most that version 40 holds at level L; 2331 at level M).
+ */
+export function qrCodeOf(text: string): QrCode | undefined {
+  for (const [errorCorrection, ecc] of levels) {
+    let modules: boolean[][];
+    try {
+      modules = encodeQR(text, 'raw', { ecc, encoding: 'byte', border: 4 });
+    } catch {
+      // Too long at this level ("Capacity overflow"): try the next.
+      continue;
+    }
+    return { src: svgDataUrl(modules), size: modules.length, errorCorrection };
+  }
+  return undefined;
+}
+
+/**
+ * The modules as one SVG path, a rectangle per run of dark modules in a row, on a white square. The
+ * image holds numbers only: nothing of the link's text is in its markup.
+ */
+function svgDataUrl(modules: readonly (readonly boolean[])[]): string {
+  const size = modules.length;
+  let path = '';
+  for (const [y, row] of modules.entries()) {
+    for (let x = 0; x < size; ) {
+      if (row[x] !== true) {
+        x += 1;
+        continue;
+      }
+      let end = x;
+      while (row[end] === true) end += 1;
+      path += `M${x} ${y}h${end - x}v1H${x}z`;
+      x = end;
+    }
+  }
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" width="${size}" ` +
+    `height="${size}" shape-rendering="crispEdges"><rect width="${size}" height="${size}" ` +
+    `fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}

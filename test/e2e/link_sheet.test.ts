@@ -1,0 +1,253 @@
+// A link's sheet in the production build on a phone: a row's link text opens it; it shows what the
+// link is and a QR code that a reader takes from the screen; Copy, Share where the browser has it,
+// and each tab's Open button hand the link on; a swipe down, a tap outside, Escape and the browser's
+// back each close it, and none of them changes the list, the flags or what was loaded.
+
+import jsQR from 'jsqr';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { hiddifyImportLink, v2rayNgImportLink } from '../../src/data/connection/client_links.ts';
+import { opfsHex } from '../support/opfs.ts';
+import { appUrl, expectRows, expectScreen, PhoneApp, settingsFiles } from './app_driver.ts';
+import { ClientApps } from './client_apps.ts';
+import { linkService } from './link_service_client.ts';
+
+const vmessJson = { v: '2', ps: 'Tokyo 東京', add: 'jp.example.net', port: '443', net: 'ws', tls: 'tls' };
+const links = {
+  vmess: `vmess://${Buffer.from(JSON.stringify(vmessJson)).toString('base64')}`,
+  vless:
+    'vless://035e2982-035e-435e-8035-e2982035e298@de.example.net:443?security=tls&type=ws&path=%2Fws%3Fed%3D2048#Germany%20%F0%9F%87%A9%F0%9F%87%AA',
+  hiddify: 'hy2://auth@hy.example.net:443/?sni=hy.example.net&obfs=salamander&obfs-password=a%2Bb#Hy%202',
+  plainHiddify: 'trojan://pw@203.0.113.21:443?security=tls&type=tcp',
+};
+
+// The service's order; each tab shows its links in reverse.
+const catalogue = {
+  data: [
+    { id: 1, url: links.vmess, created_at: '2025-03-01T09:00:00Z', category: 'v2rayNG' },
+    { id: 2, url: links.vless, created_at: '2025-03-01T09:00:00Z', category: 'v2rayNG' },
+    { id: 3, url: links.plainHiddify, created_at: '2025-03-01T09:00:00Z', category: 'Hiddify' },
+    { id: 4, url: links.hiddify, created_at: '2025-03-01T09:00:00Z', category: 'Hiddify' },
+  ],
+};
+
+const sheet = (page: Page) => page.getByRole('dialog');
+const rowText = (page: Page, index: number) =>
+  page.locator(`li[data-index="${index}"]`).getByRole('button', { name: /^Details of / });
+const tab = (page: Page, name: 'V2rayNG' | 'Hiddify') => page.getByRole('button', { name, exact: true });
+const notices = (page: Page) => page.getByRole('alert').allInnerTexts();
+
+/** The sheet's label and value lines. */
+function linesOf(page: Page): Promise<string[]> {
+  return sheet(page).evaluate((dialog) =>
+    [...dialog.querySelectorAll('dt')].map(
+      (dt) => `${dt.textContent}: ${dt.nextElementSibling?.textContent}`,
+    ),
+  );
+}
+
+/** A finger on the sheet's grip, moved down 400 pixels in small steps, then lifted. */
+async function swipeDown(page: Page): Promise<void> {
+  const box = await sheet(page).boundingBox();
+  if (box === null) throw new Error('No sheet to swipe.');
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 20; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step * 20 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Reads the QR code as the screen shows it: a screenshot of the image at the phone's density. */
+async function qrCodeOnScreen(page: Page): Promise<string | undefined> {
+  const shot = PNG.sync.read(
+    await sheet(page).getByRole('img', { name: 'QR code of the link' }).screenshot(),
+  );
+  const found = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height);
+  return found === null ? undefined : Buffer.from(found.binaryData).toString('utf8');
+}
+
+/** A phone browser on a fresh profile, with the link service answering the catalogue above. */
+async function phoneOnTheCatalogue(): Promise<PhoneApp> {
+  await linkService.reset();
+  await linkService.setDefault({ json: catalogue });
+  return PhoneApp.start();
+}
+
+/** Loads the app, which goes on to the home screen and its first tab's list. */
+async function openOnHome(app: PhoneApp): Promise<void> {
+  await app.open();
+  await expectScreen(app.page, 'home');
+  await expectRows(app.page);
+}
+
+afterAll(() => linkService.close());
+
+describe("a link's sheet", () => {
+  let app: PhoneApp;
+  let clients: ClientApps;
+
+  beforeAll(async () => {
+    app = await phoneOnTheCatalogue();
+    clients = await ClientApps.install(app.context);
+    await app.seed(settingsFiles({ dark: true, consent: true }));
+  });
+  afterAll(() => app?.dispose());
+
+  test("a row's link text opens it: what the link is, the whole link, its QR code as the screen shows it", async () => {
+    const { page } = app;
+    await openOnHome(app);
+    // The first row is the service's last v2rayNG link.
+    await rowText(page, 0).tap();
+    await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: 'Germany 🇩🇪' }).count()).toBe(1);
+    expect(await linesOf(page)).toEqual([
+      'Protocol: VLESS',
+      'Server: de.example.net:443',
+      'Transport: ws',
+      'Security: tls',
+    ]);
+    expect(await sheet(page).locator('p').innerText()).toBe(links.vless);
+    expect(await qrCodeOnScreen(page), 'a reader takes the link from the screen').toBe(links.vless);
+    const qrBox = await sheet(page).getByRole('img', { name: 'QR code of the link' }).boundingBox();
+    expect(qrBox?.width).toBeGreaterThanOrEqual(240);
+    expect(
+      await sheet(page).getByRole('button').allInnerTexts(),
+      'Chromium here has no Web Share: no Share button',
+    ).toEqual(['Copy', 'Open in v2rayNG']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+
+    await rowText(page, 1).tap();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Tokyo 東京' }).count()).toBe(1);
+    expect(await linesOf(page)).toEqual([
+      'Protocol: VMess',
+      'Server: jp.example.net:443',
+      'Transport: ws',
+      'Security: tls',
+    ]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(app.faults).toEqual([]);
+  });
+
+  test('Copy puts the whole link on the clipboard, with its notice; Open in v2rayNG hands the import link to v2rayNG', async () => {
+    const { page } = app;
+    await rowText(page, 0).tap();
+    await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    await sheet(page).getByRole('button', { name: 'Copy', exact: true }).tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(links.vless);
+    await expect.poll(() => notices(page)).toEqual(['Copied successfully']);
+
+    const received = clients.received.length;
+    await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
+    await expect.poll(() => clients.received.slice(received)).toEqual([v2rayNgImportLink(links.vless)]);
+    expect(page.url(), "the app's page stays where it is").toBe(appUrl);
+    expect(await sheet(page).isVisible(), 'the sheet stays open').toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(app.faults).toEqual([]);
+  });
+
+  test('every way of closing it leaves the list, the flags and the loads as they were', async () => {
+    const { page } = app;
+    const list = page.getByRole('list', { name: 'Links' });
+    const listNode = await list.elementHandle();
+    const requests = await linkService.count();
+    const flags = await opfsHex(page, 'themechangername.tavo');
+    const ways = [
+      ['a swipe down', () => swipeDown(page)],
+      ['a tap outside', () => page.touchscreen.tap(200, 40)],
+      ['Escape', () => page.keyboard.press('Escape')],
+      ["the browser's back", () => page.goBack({ waitUntil: 'commit' }).then(() => undefined)],
+    ] as const;
+    for (const [way, close] of ways) {
+      await rowText(page, 0).tap();
+      await expect.poll(() => sheet(page).isVisible(), { message: `${way}: open` }).toBe(true);
+      await close();
+      await expect.poll(() => sheet(page).count(), { message: `${way}: closed` }).toBe(0);
+      expect(page.url(), `${way}: the app stays`).toBe(appUrl);
+      expect(await listNode?.evaluate((node) => node.isConnected), `${way}: the same list`).toBe(true);
+      expect(await linkService.count(), `${way}: nothing loaded`).toBe(requests);
+      expect(await opfsHex(page, 'themechangername.tavo'), `${way}: the flags as they were`).toBe(flags);
+      expect(await page.evaluate(() => history.state), `${way}: no history entry left`).toBeNull();
+    }
+    expect(app.faults).toEqual([]);
+  });
+
+  test('the Hiddify tab: Open in Hiddify hands the link with its own query and name, whole', async () => {
+    const { page } = app;
+    await tab(page, 'Hiddify').tap();
+    await expectRows(page);
+    await rowText(page, 0).tap();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Hy 2' }).count()).toBe(1);
+    expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual(['Copy', 'Open in Hiddify']);
+    const received = clients.received.length;
+    await sheet(page).getByRole('button', { name: 'Open in Hiddify' }).tap();
+    await expect.poll(() => clients.received.slice(received)).toEqual([hiddifyImportLink(links.hiddify)]);
+    expect(clients.received.at(-1)?.slice('hiddify://import/'.length)).toBe(links.hiddify);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+
+    // A link without a name: the title is its protocol and server.
+    await rowText(page, 1).tap();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Trojan · 203.0.113.21:443' }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(app.faults).toEqual([]);
+  });
+});
+
+describe('Share, where the browser has the Web Share API', () => {
+  let app: PhoneApp;
+  const shared: unknown[] = [];
+
+  beforeAll(async () => {
+    app = await phoneOnTheCatalogue();
+    // This Chromium has no share sheet: a stand-in for the system's takes what is shared.
+    await app.context.exposeBinding('__zorvikShareSheet', (_source, data: unknown) => {
+      shared.push(data);
+    });
+    await app.context.addInitScript(() => {
+      const sheetOf = (window as unknown as { __zorvikShareSheet: (data: unknown) => Promise<void> })
+        .__zorvikShareSheet;
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => typeof data.text === 'string',
+        share: async (data: ShareData) => {
+          await sheetOf(data);
+        },
+      });
+    });
+    await app.seed(settingsFiles({ dark: false, consent: true }));
+  });
+  afterAll(() => app?.dispose());
+
+  test('Share hands the whole link to the share sheet as text', async () => {
+    const { page } = app;
+    await openOnHome(app);
+    await rowText(page, 0).tap();
+    await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
+      'Copy',
+      'Share',
+      'Open in v2rayNG',
+    ]);
+    await sheet(page).getByRole('button', { name: 'Share', exact: true }).tap();
+    await expect.poll(() => shared).toEqual([{ text: links.vless }]);
+    expect(
+      await sheet(page).evaluate((dialog) => getComputedStyle(dialog).backgroundColor),
+      'light mode',
+    ).toBe('rgb(49, 49, 49)');
+    expect(app.faults).toEqual([]);
+  });
+});
