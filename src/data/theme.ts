@@ -1,15 +1,14 @@
 import type { Theme } from '@mui/material/styles';
 import { createTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-
-/** The app's accent: app bar, buttons, selected tab. */
-export const accentColor = '#F8981D';
-
-/**
- * The family the packaged font is registered under. The generic fallback only matters while the
- * font file is still loading (the face is `font-display: swap`).
- */
-export const vazirFontFamily = 'Vazir, sans-serif';
+import {
+  accentColor,
+  type Brightness,
+  bodyTextSize,
+  modeColors,
+  vazirFontFamily,
+  white,
+} from './theme_values.ts';
 
 export type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
@@ -53,18 +52,6 @@ declare module '@mui/material/Typography' {
   }
 }
 
-export type Brightness = 'light' | 'dark';
-
-/** The colours of the two modes (0xFF000000, 0xFFFFFFFF, 0xFF636363), shared by the theme and the screens. */
-export const black = '#000000';
-export const white = '#FFFFFF';
-export const grey = '#636363';
-
-/** The background of what opens over the home screen (the About dialog, a link's sheet), by mode. */
-export function overlayBackground(dark: boolean): string {
-  return dark ? grey : '#313131';
-}
-
 const dialogBackground = '#4B4B4B';
 const bottomBarBackground = '#303030';
 const inputFill = '#9E9E9E';
@@ -97,14 +84,10 @@ export class MyAppThemeData {
     Object.freeze(this);
   }
 
-  /**
-   * The colour set for a dark-mode flag value. "Dark mode" gives a light-brightness theme with black
-   * text on grey, and the other way round: that inversion is how the app has always looked.
-   */
+  /** The colour set for a dark-mode flag value (see `modeColors`). */
   static forDarkMode(isDarkMode: boolean): MyAppThemeData {
-    return isDarkMode
-      ? new MyAppThemeData(black, black, grey, 'light')
-      : new MyAppThemeData(white, white, white, 'dark');
+    const { foregroundColor, textColor, backgroundColor, brightness } = modeColors(isDarkMode);
+    return new MyAppThemeData(foregroundColor, textColor, backgroundColor, brightness);
   }
 
   /** Builds the app-wide theme from this record alone: the same record always gives an equal theme. */
@@ -117,7 +100,7 @@ export class MyAppThemeData {
         background: { default: this.backgroundColor },
       },
       typography: {
-        body2: { fontFamily: vazirFontFamily, fontSize: 14, color: this.textColor },
+        body2: { fontFamily: vazirFontFamily, fontSize: bodyTextSize, color: this.textColor },
         appBarTitle: { fontFamily: vazirFontFamily, fontSize: 20, fontWeight: 400, lineHeight: 1.6 },
       },
     });

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { fileSystemPort } from './file_system.ts';
 import { OpfsFileSystem } from './file_system_opfs.ts';
+import { afterFirstPaint } from './first_paint.ts';
 import { httpClientPort } from './http_client.ts';
 import { fetchHttpClientFactory } from './http_client_browser.ts';
 import { pathServicePort } from './path_service.ts';
@@ -58,18 +59,16 @@ export function registerPlugins(): void {
 /**
  * The ports that only the home screen uses (the clipboard, the share sheet, the system back of its
  * dialog and sheets, the hand-off of client import links) come in a chunk of their own, fetched once
- * the first screen has been painted, as the home screen's chunk is: the first download holds only
- * what the first screens need. The home screen is up three seconds of splash screen later at the
- * soonest; until the chunk is in, the Android back button does what it does without a listener,
- * which is to leave the app.
+ * the first screen's paint has been reported, as the home screen's chunk is: the first download
+ * holds only what the first screens need. The home screen is up three seconds of splash screen
+ * later at the soonest; until the chunk is in, the Android back button does what it does without a
+ * listener, which is to leave the app.
  */
 function registerHomeScreenPluginsAfterPaint(native: boolean): void {
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      import('./register_home_screen_plugins.ts').then(
-        (plugins) => plugins.registerHomeScreenPlugins(native),
-        (error: unknown) => console.error('Registering the home screen ports failed:', error),
-      );
-    }, 0);
+  afterFirstPaint(() => {
+    import('./register_home_screen_plugins.ts').then(
+      (plugins) => plugins.registerHomeScreenPlugins(native),
+      (error: unknown) => console.error('Registering the home screen ports failed:', error),
+    );
   });
 }

@@ -1,3 +1,5 @@
+import { firstPaintReported } from './first_paint.ts';
+
 /** The service worker's file, as the build writes it (scripts/progressive_web_app.ts). */
 export const serviceWorkerFile = 'sw.js';
 
@@ -12,10 +14,13 @@ export function registerServiceWorker(): void {
   const container = globalThis.navigator?.serviceWorker;
   if (container === undefined) return;
   const base = import.meta.env.BASE_URL;
-  // After the page has loaded, so that precaching does not compete with the first screen.
-  const register = () => {
+  // Once the first screen's paint has been reported and the page has loaded (the logo, the fonts
+  // it asked for), so that the precache's downloads compete with neither.
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  void Promise.all([firstPaintReported(), loaded]).then(() => {
     container.register(`${base}${serviceWorkerFile}`, { scope: base }).catch(() => undefined);
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  });
 }

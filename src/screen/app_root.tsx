@@ -1,12 +1,11 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { Component, type ReactNode, useEffect, useState } from 'react';
+import { Component, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import '../assets/fonts.ts';
 import { isDark, isRegister, MissingSettingError } from '../data/constant.ts';
-import { MyAppThemeData } from '../data/theme.ts';
+import { modeColors } from '../data/theme_values.ts';
+import { applyAppBaseline } from './app_baseline.ts';
+import { type AppStart, AppStartContext } from './app_start.ts';
 import { FailureMessage } from './failure_message.tsx';
 import { NavigationStack } from './navigation.tsx';
-import { NoticeHost } from './notices.tsx';
 import { PrivacyPolicy } from './privacy_policy.tsx';
 import { SplashScreen } from './splash_screen.tsx';
 
@@ -16,15 +15,22 @@ export const appTitle = 'Zorvik';
 export const appLocale = 'en-US';
 
 /**
- * Reads both flags once, makes the one theme from the dark-mode flag and picks the first screen from
- * the consent flag. Nothing here changes while the app runs: the theme toggle only reaches screens
- * that read the flag when they draw.
+ * Reads both flags once and picks the first screen from the consent flag; the dark-mode flag as read
+ * here fixes the page's colours and, once the home screen's chunk has brought Material UI, the one
+ * theme of the run (made from it, once, in themed_home_screen.tsx). Nothing here changes while the
+ * app runs: the theme toggle only reaches screens that read the flag when they draw.
+ *
+ * The first screens need no theme: they are drawn in plain elements from the theme's own values, so
+ * that MUI and Emotion load after the first paint, with the home screen.
  */
 export function AppRoot() {
-  const [{ theme, first }] = useState(() => ({
-    theme: MyAppThemeData.forDarkMode(isDark.mustGet()).getTheme(),
-    first: isRegister.mustGet() ? <SplashScreen /> : <PrivacyPolicy />,
-  }));
+  const [{ start, first }] = useState(() => {
+    const start: AppStart = { startedDark: isDark.mustGet() };
+    return { start, first: isRegister.mustGet() ? <SplashScreen /> : <PrivacyPolicy /> };
+  });
+
+  // Before the first paint, as CssBaseline's styles would be.
+  useLayoutEffect(() => applyAppBaseline(modeColors(start.startedDark)), [start]);
 
   useEffect(() => {
     document.title = appTitle;
@@ -33,11 +39,9 @@ export function AppRoot() {
   }, []);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <AppStartContext.Provider value={start}>
       <NavigationStack first={first} />
-      <NoticeHost />
-    </ThemeProvider>
+    </AppStartContext.Provider>
   );
 }
 

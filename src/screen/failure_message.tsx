@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { black, vazirFontFamily, white } from '../data/theme.ts';
+import { black, vazirFontFamily, white } from '../data/theme_values.ts';
 import { clearOfBars } from './system_bars.ts';
 
 const page: CSSProperties = {

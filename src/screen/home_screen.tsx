@@ -19,7 +19,7 @@ import zero from '../assets/images/zero.png';
 import zeroDark from '../assets/images/zero_dark.png';
 import { isDark } from '../data/constant.ts';
 import { contactEmail } from '../data/settings.ts';
-import { black, grey, overlayBackground, vazirFontFamily, white } from '../data/theme.ts';
+import { black, grey, overlayBackground, vazirFontFamily, white } from '../data/theme_values.ts';
 import { type OpenOverlay, systemBack } from '../platform/system_back.ts';
 import { LinkSheetHost } from './home/link_sheet_host.tsx';
 import { FirstPage } from './home/page_1.tsx';

@@ -1,9 +1,12 @@
-// The home screen and everything it draws (the pages, the list, the About dialog, the icons) come in
-// a chunk of their own: no first screen needs them, and leaving them out of the entry chunk makes
-// the first download and the first screen quicker. The first screen starts the load once it has
-// been painted, so the module is long there when the splash screen's three seconds end.
+// The home screen and everything it draws (the pages, the list, the About dialog, the icons, and
+// with them Material UI, Emotion and the theme) come in a chunk of their own: no first screen needs
+// them, and leaving them out of the entry chunk makes the first download and the first screen
+// quicker. The first screen starts the load once its paint has been reported, so the module is long
+// there when the splash screen's three seconds end.
 
-type HomeScreenModule = typeof import('./home_screen.tsx');
+import { afterFirstPaint } from '../platform/first_paint.ts';
+
+type HomeScreenModule = typeof import('./themed_home_screen.tsx');
 
 let loading: Promise<HomeScreenModule> | undefined;
 
@@ -12,21 +15,19 @@ let loading: Promise<HomeScreenModule> | undefined;
  * a module that could not be fetched as failed for the life of the page, so trying again is no use.
  */
 export function loadHomeScreen(): Promise<HomeScreenModule> {
-  loading ??= import('./home_screen.tsx');
+  loading ??= import('./themed_home_screen.tsx');
   return loading;
 }
 
 /**
- * Starts the load once the screen now being drawn has been painted: after the next frame, so the
- * chunk's download and compilation never hold back a first screen. A failed load is not reported
- * here: whoever needs the module meets the failure when asking for it.
+ * Starts the load once the first screen's paint has been reported, so the chunk's download and
+ * compilation never hold back a first screen. A failed load is not reported here: whoever needs the
+ * module meets the failure when asking for it.
  */
 export function loadHomeScreenAfterPaint(): void {
   if (loading !== undefined) return;
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      loadHomeScreen().catch(() => undefined);
-    }, 0);
+  afterFirstPaint(() => {
+    loadHomeScreen().catch(() => undefined);
   });
 }
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { NavigationStack, NoNavigatorError, useNavigator } from './navigation.tsx';
+import { NavigationStack, NoNavigatorError, pageTransitionMs, useNavigator } from './navigation.tsx';
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;
@@ -69,6 +69,43 @@ describe('NavigationStack', () => {
     await expect.poll(layers).toEqual([{ heading: 'A+', covered: false }]);
     expect(history.length, 'no history entry').toBe(historyBefore);
     expect(location.href).toBe(addressBefore);
+  });
+
+  test('the transition is the zoom: the new page fades in from 0.85, the old one grows to 1.05', async () => {
+    render(<NavigationStack first={<Numbered name="A" />} />);
+    await userEvent.click(page.getByRole('button', { name: 'Next' }));
+    const [covered, incoming] = [...(host?.children ?? [])];
+    /** The running animation of a page: its keyframes (a CSS animation eases each), length and fill. */
+    const motion = (layer: Element | undefined) =>
+      layer?.getAnimations().map((animation) => {
+        const effect = animation.effect as KeyframeEffect;
+        const { duration, fill } = effect.getTiming();
+        const frames = effect
+          .getKeyframes()
+          .map(({ offset, opacity, transform, easing }) => ({ offset, opacity, transform, easing }));
+        return { frames, duration, fill };
+      });
+    const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+    expect(motion(incoming)).toEqual([
+      {
+        frames: [
+          { offset: 0, opacity: '0', transform: 'scale(0.85)', easing },
+          { offset: 1, opacity: '1', transform: 'scale(1)', easing },
+        ],
+        duration: pageTransitionMs,
+        fill: 'backwards',
+      },
+    ]);
+    expect(motion(covered)).toEqual([
+      {
+        frames: [
+          { offset: 0, opacity: undefined, transform: 'scale(1)', easing },
+          { offset: 1, opacity: undefined, transform: 'scale(1.05)', easing },
+        ],
+        duration: pageTransitionMs,
+        fill: 'both',
+      },
+    ]);
   });
 
   test('every push makes a new instance, even of the same screen type', async () => {

@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import {
   createContext,
   type ReactElement,
@@ -10,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import './first_screens.css';
 
 /** What a screen may ask of the navigation stack that holds it. */
 export interface Navigator {
@@ -39,23 +38,11 @@ export function useNavigator(): Navigator {
 /** How long a page takes to come in; the pages beneath it go once it is in. */
 export const pageTransitionMs = 300;
 
-// The Android-style zoom: the new page fades in while growing to full size over the old page,
-// which grows slightly as it goes into the background.
-const zoomIn = keyframes({
-  from: { opacity: 0, transform: 'scale(0.85)' },
-  to: { opacity: 1, transform: 'scale(1)' },
-});
-const zoomAway = keyframes({
-  from: { transform: 'scale(1)' },
-  to: { transform: 'scale(1.05)' },
-});
+// The Android-style zoom (keyframes in first_screens.css): the new page fades in while growing to
+// full size over the old page, which grows slightly as it goes into the background.
+const zoomIn = 'page-zoom-in';
+const zoomAway = 'page-zoom-away';
 const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
-
-const layer = {
-  position: 'fixed',
-  inset: 0,
-  overflow: 'hidden',
-} as const;
 
 interface Page {
   /** Tells pushes apart, so even two pages of one screen type are two instances. */
@@ -133,8 +120,9 @@ function PageLayer({ page, covered, onIn }: PageLayerProps) {
       : 'none';
 
   return (
-    <Box
-      sx={{ ...layer, animation }}
+    <div
+      className="page-layer"
+      style={{ animation }}
       inert={covered}
       aria-hidden={covered || undefined}
       onAnimationEnd={(event) => {
@@ -142,6 +130,6 @@ function PageLayer({ page, covered, onIn }: PageLayerProps) {
       }}
     >
       {page.screen}
-    </Box>
+    </div>
   );
 }

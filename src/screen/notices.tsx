@@ -6,7 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { accentColor, black, vazirFontFamily } from '../data/theme.ts';
+import { accentColor, black, vazirFontFamily } from '../data/theme_values.ts';
 import { sharedValue, useSharedValue } from './shared_value.ts';
 import { systemBarInset } from './system_bars.ts';
 

@@ -1,14 +1,12 @@
-import Fab from '@mui/material/Fab';
-import Typography from '@mui/material/Typography';
 import { type MouseEvent, useEffect } from 'react';
-import logo from '../assets/images/logo.png';
 import { isRegister } from '../data/constant.ts';
 import { privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
-import { black, white } from '../data/theme.ts';
+import { black, bodyTextSize, white } from '../data/theme_values.ts';
+import { BodyText, ExtendedFab } from './first_screen_widgets.tsx';
 import { loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
 import { openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
-import { logoSize, logoStyle, SplashScreen } from './splash_screen.tsx';
+import { Logo, SplashScreen } from './splash_screen.tsx';
 import { clearOfBars, freeWidthLess, paddingClearOfBars } from './system_bars.ts';
 
 /** The notice, word for word: the double space after "you." is part of it. */
@@ -63,36 +61,32 @@ export function PrivacyPolicy() {
     >
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: 120, flex: 'none' }} />
-        <img src={logo} alt="Zorvik" {...logoSize} style={{ ...logoStyle, flex: 'none' }} />
+        <Logo style={{ flex: 'none' }} />
         <div style={{ flex: '1 1 auto' }} />
         <div style={{ alignSelf: 'stretch', margin: '0 20px 80px', textAlign: 'left' }}>
-          <Typography variant="body2" component="p" sx={{ color: white, whiteSpace: 'pre-wrap', margin: 0 }}>
-            {consentNotice}
-          </Typography>
+          <BodyText style={{ color: white, whiteSpace: 'pre-wrap' }}>{consentNotice}</BodyText>
           <div style={{ height: 10 }} />
           {/* The two plain runs carry no style of their own: plain white text at the default size. */}
-          <p style={{ color: white, fontSize: 14, margin: 0 }}>
+          <p style={{ color: white, fontSize: bodyTextSize, margin: 0 }}>
             For more information, please read our{' '}
             <LinkRun href={privacyPolicyUrl} open={openPrivacyPolicy} text="Privacy Policy" /> and{' '}
             <LinkRun href={termsOfServiceUrl} open={openTermsOfService} text="Terms of Service" />
           </p>
         </div>
       </div>
-      <Fab
-        variant="extended"
+      <ExtendedFab
         onClick={accept}
-        sx={{
+        style={{
           // The standard bottom-end floating position, the button as wide as the screen less 40,
           // both within what the system bars leave free.
           position: 'fixed',
           right: clearOfBars('right', 16),
           bottom: clearOfBars('bottom', 16),
           width: freeWidthLess(40),
-          textTransform: 'none',
         }}
       >
         Accept &amp; Continue
-      </Fab>
+      </ExtendedFab>
     </div>
   );
 }

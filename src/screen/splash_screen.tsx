@@ -1,15 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import logo from '../assets/images/logo.png';
-import { black } from '../data/theme.ts';
+import { black } from '../data/theme_values.ts';
 import { loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
 import { paddingClearOfBars } from './system_bars.ts';
 
 /** The logo file's own size, so the page keeps its place before the image has loaded. */
-export const logoSize = { width: 720, height: 720 } as const;
+const logoSize = { width: 720, height: 720 } as const;
 
 /** Drawn 200 high, its width following the image's aspect ratio. */
-export const logoStyle = { height: 200, width: 'auto', display: 'block' } as const;
+const logoStyle = { height: 200, width: 'auto', display: 'block' } as const;
+
+/** The logo as both first screens draw it; `style` adds to its place in the screen's layout. */
+export function Logo({ style }: { readonly style?: CSSProperties }) {
+  return <img src={logo} alt="Zorvik" {...logoSize} style={{ ...logoStyle, ...style }} />;
+}
 
 /** How long the logo shows before the home screen takes over. */
 export const splashDelayMs = 3000;
@@ -35,8 +40,8 @@ export function SplashScreen() {
     let gone = false;
     const timer = setTimeout(() => {
       loadHomeScreen().then(
-        ({ HomeScreen }) => {
-          if (!gone) navigator.pushAndRemoveAll(<HomeScreen />);
+        ({ ThemedHomeScreen }) => {
+          if (!gone) navigator.pushAndRemoveAll(<ThemedHomeScreen />);
         },
         (error: unknown) => {
           if (!gone) setFailure({ error });
@@ -64,7 +69,7 @@ export function SplashScreen() {
         ...paddingClearOfBars(),
       }}
     >
-      <img src={logo} alt="Zorvik" {...logoSize} style={logoStyle} />
+      <Logo />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { styled } from '@mui/material/styles';
 import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
 import type { KeyboardEvent } from 'react';
 import { linkName } from '../data/connection/link_name.ts';
-import { grey, white } from '../data/theme.ts';
+import { grey, white } from '../data/theme_values.ts';
 import { freeWidthLess } from './system_bars.ts';
 
 export interface UrlrlRowsProps {

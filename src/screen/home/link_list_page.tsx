@@ -12,7 +12,7 @@ import { useBloc } from '../../bloc/use_bloc.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import type { UrlEntity } from '../../data/connection/url_entity.ts';
 import { isDark } from '../../data/constant.ts';
-import { accentColor, black, vazirFontFamily, white } from '../../data/theme.ts';
+import { accentColor, black, vazirFontFamily, white } from '../../data/theme_values.ts';
 import { UrlrlRows } from '../widget.tsx';
 import { GetDataBloc } from './bloc/get_data_bloc.ts';
 import type { GetDataEvent } from './bloc/get_data_event.ts';

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useMemo, useState } from 'react';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { type LinkDetails, linkDetails } from '../../data/connection/link_details.ts';
-import { white } from '../../data/theme.ts';
+import { white } from '../../data/theme_values.ts';
 import { sharePort } from '../../platform/share.ts';
 import { copyLink } from './copy_link.ts';
 import type { LinkSheetState } from './link_sheet_host.tsx';

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { isDark } from '../../data/constant.ts';
-import { overlayBackground } from '../../data/theme.ts';
+import { overlayBackground } from '../../data/theme_values.ts';
 import { type OpenOverlay, systemBack } from '../../platform/system_back.ts';
 import { sharedValue, useSharedValue } from '../shared_value.ts';
 

@@ -7,7 +7,9 @@ import { type ReactNode, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../../../src/assets/fonts.ts';
-import { black, MyAppThemeData, white } from '../../../src/data/theme.ts';
+import { MyAppThemeData } from '../../../src/data/theme.ts';
+import { black, white } from '../../../src/data/theme_values.ts';
+import { type AppStart, AppStartContext } from '../../../src/screen/app_start.ts';
 import { NoticeHost } from '../../../src/screen/notices.tsx';
 
 export interface RenderOptions {
@@ -31,27 +33,31 @@ export function renderInApp(element: ReactNode, options: RenderOptions): Rendere
   document.body.append(host);
   const root = createRoot(host);
   const theme = MyAppThemeData.forDarkMode(options.startedDark).getTheme();
+  // What the app root would hand the screens drawn after it (the themed home screen).
+  const start: AppStart = { startedDark: options.startedDark };
   // The home screen paints behind the page in the mode colour.
   const modeColour = options.startedDark ? black : white;
   let body: HTMLElement | null = null;
 
   const draw = (content: ReactNode) => {
     const tree = (
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <div
-          ref={(element) => {
-            body = element;
-          }}
-          data-testid="screen-body"
-          style={{ height: '100vh', width: '100vw', backgroundColor: modeColour }}
-        >
-          {content}
-        </div>
-        <NoticeHost
-          {...(options.noticeDurationMs === undefined ? {} : { durationMs: options.noticeDurationMs })}
-        />
-      </ThemeProvider>
+      <AppStartContext.Provider value={start}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <div
+            ref={(element) => {
+              body = element;
+            }}
+            data-testid="screen-body"
+            style={{ height: '100vh', width: '100vw', backgroundColor: modeColour }}
+          >
+            {content}
+          </div>
+          <NoticeHost
+            {...(options.noticeDurationMs === undefined ? {} : { durationMs: options.noticeDurationMs })}
+          />
+        </ThemeProvider>
+      </AppStartContext.Provider>
     );
     // Drawn before the call returns, so a test can measure at once.
     flushSync(() => root.render(options.strict === true ? <StrictMode>{tree}</StrictMode> : tree));

@@ -1,0 +1,38 @@
+// The home screen as the app shows it: inside the app-wide theme, with Material UI's baseline and
+// the notice host. This module is where the home screen's chunk starts, so Material UI, Emotion
+// and the theme come with it, after the first screen has been painted.
+
+import CssBaseline from '@mui/material/CssBaseline';
+import type { Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
+import { MyAppThemeData } from '../data/theme.ts';
+import { type AppStart, useAppStart } from './app_start.ts';
+import { HomeScreen } from './home_screen.tsx';
+import { NoticeHost } from './notices.tsx';
+
+const themes = new WeakMap<AppStart, Theme>();
+
+/**
+ * The one theme of a run: made at the first call for the app root's start record, from the
+ * dark-mode flag as the root read it at start, and the very same theme from then on.
+ */
+export function appTheme(start: AppStart): Theme {
+  let theme = themes.get(start);
+  if (theme === undefined) {
+    theme = MyAppThemeData.forDarkMode(start.startedDark).getTheme();
+    themes.set(start, theme);
+  }
+  return theme;
+}
+
+/** The home screen, drawn with the run's theme; the app's notices show over it. */
+export function ThemedHomeScreen() {
+  const theme = appTheme(useAppStart());
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <HomeScreen />
+      <NoticeHost />
+    </ThemeProvider>
+  );
+}
