@@ -29,10 +29,11 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       target: ['chrome109'],
-      // The entry chunk holds React, MUI and the first screens (about 400 kB, 128 kB gzip); the home
-      // screen is a chunk of its own, loaded once the first screen is up. A warning past this says
-      // something heavy has come into the first download.
-      chunkSizeWarningLimit: 450,
+      // The entry chunk holds React, the settings store and the first screens (about 260 kB, 83 kB
+      // gzip); Material UI, Emotion and the home screen are a chunk of their own (about 250 kB),
+      // loaded once the first screen is up. A warning past this says something heavy has come into
+      // one of them (test/node/first_download.test.ts keeps MUI out of the first download).
+      chunkSizeWarningLimit: 300,
       // Every browser the target allows preloads modules itself.
       modulePreload: { polyfill: false },
     },
