@@ -6,7 +6,7 @@ const black = '#000000';
 
 /**
  * The installable app: its web manifest and a service worker that precaches the app shell (the
- * page, scripts, styles, fonts, images, icons) so that the app starts offline.
+ * page, scripts, styles, fonts, images with the logo's WebP variants, icons) so that the app starts offline.
  *
  * The service worker answers only requests for precached files of the app's own origin. It has no
  * runtime caching and no navigation fallback: the link service's answer (another origin) never
@@ -45,7 +45,7 @@ export function progressiveWebApp(): PluginOption {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,woff2,png,webp,webmanifest}'],
       navigateFallback: null,
       runtimeCaching: [],
       cleanupOutdatedCaches: true,

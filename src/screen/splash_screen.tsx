@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import logo from '../assets/images/logo.png';
+import { logoDrawnSize, logoSrcSet } from '../assets/images/logo_variants.ts';
 import { black } from '../data/theme_values.ts';
 import { loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { useNavigator } from './navigation.tsx';
@@ -9,11 +10,28 @@ import { paddingClearOfBars } from './system_bars.ts';
 const logoSize = { width: 720, height: 720 } as const;
 
 /** Drawn 200 high, its width following the image's aspect ratio. */
-const logoStyle = { height: 200, width: 'auto', display: 'block' } as const;
+const logoStyle = { height: logoDrawnSize, width: 'auto', display: 'block' } as const;
 
-/** The logo as both first screens draw it; `style` adds to its place in the screen's layout. */
+/** The WebP variants of logo.png, each for the screen density it is made for. */
+const logoWebp = logoSrcSet(
+  import.meta.glob<string>('../assets/images/logo_*.webp', {
+    eager: true,
+    query: '?no-inline',
+    import: 'default',
+  }),
+);
+
+/**
+ * The logo as both first screens draw it: logo.png, or where the browser reads WebP the variant for
+ * the screen's density. `style` adds to its place in the screen's layout.
+ */
 export function Logo({ style }: { readonly style?: CSSProperties }) {
-  return <img src={logo} alt="Zorvik" {...logoSize} style={{ ...logoStyle, ...style }} />;
+  return (
+    <picture style={{ display: 'contents' }}>
+      <source type="image/webp" srcSet={logoWebp} />
+      <img src={logo} alt="Zorvik" {...logoSize} fetchPriority="high" style={{ ...logoStyle, ...style }} />
+    </picture>
+  );
 }
 
 /** How long the logo shows before the home screen takes over. */

@@ -145,7 +145,13 @@ describe('offline', () => {
     await context.setOffline(true);
     const served = await page.reload();
     expect(served?.fromServiceWorker(), 'the page came from the service worker').toBe(true);
-    // The app runs: splash, then home, whose list cannot load offline and is not served from a cache.
+    // The app runs: splash with its logo (the variant this screen's density takes), then home, whose
+    // list cannot load offline and is not served from a cache.
+    const logo = page.getByRole('img', { name: 'Zorvik' });
+    expect(
+      await logo.evaluate((image: HTMLImageElement) => image.decode().then(() => image.naturalWidth)),
+      'the logo, drawn offline',
+    ).toBeGreaterThan(0);
     await page.getByRole('banner').waitFor({ timeout: 15_000 });
     await page.getByText('Error communicating with the server').waitFor({ timeout: 15_000 });
     expect(await page.getByRole('listitem').count(), 'no list kept from before').toBe(0);

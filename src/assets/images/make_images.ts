@@ -1,7 +1,9 @@
 /**
  * Draws the app's packaged images as SVG and rasterises them in headless Chromium, writing the PNGs
- * beside this file. Run with `npm run images` after changing a drawing, look at the results, and
- * commit them; the app itself only ever loads the PNGs.
+ * beside this file, and derives from logo.png the WebP variants that the first screens offer
+ * phones in its place (logo_variants.ts). Run with `npm run images` after changing a drawing, look
+ * at the results, and commit them; logo_variants.browser.test.ts checks that the variants are
+ * still the logo.
  *
  * Flat colours on purpose: Chromium dithers gradients, and the noise makes a gradient logo five
  * times larger as a PNG.
@@ -10,12 +12,13 @@
  * the logo is shown 200 high, the tab images 35 (selected) and 30 (dimmed) high, the channel icon in a
  * 24 × 24 icon-button slot.
  */
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { chromiumArgs, chromiumPath } from '../../../test/support/chromium.ts';
+import { isLogoVariant, logoVariantFile, logoVariantWidths, logoWebpQuality } from './logo_variants.ts';
 
 interface Drawing {
   file: string;
@@ -100,6 +103,39 @@ const drawings: readonly Drawing[] = [
   tab('one_dark.png', glyphH, false),
 ];
 
+/**
+ * The logo at each variant's width, scaled down from logo.png by Chromium (its high-quality
+ * filter) and encoded as lossy WebP, Chromium's own encoder; variants no longer listed are removed.
+ */
+async function writeLogoVariants(page: Page, here: string): Promise<void> {
+  for (const stale of readdirSync(here).filter(isLogoVariant)) rmSync(join(here, stale));
+  const png = readFileSync(join(here, logo.file)).toString('base64');
+  for (const width of logoVariantWidths) {
+    const dataUrl = await page.evaluate(
+      async ({ png, width, quality }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = Math.round((image.naturalHeight * width) / image.naturalWidth);
+        const context = canvas.getContext('2d');
+        if (context === null) throw new Error('No 2D canvas.');
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(image, 0, 0, canvas.width, canvas.height);
+        return canvas.toDataURL('image/webp', quality);
+      },
+      { png, width, quality: logoWebpQuality },
+    );
+    const [kind, data] = dataUrl.split(',');
+    if (kind !== 'data:image/webp;base64' || data === undefined)
+      throw new Error(`No WebP from Chromium: ${kind}`);
+    const file = logoVariantFile(width);
+    writeFileSync(join(here, file), Buffer.from(data, 'base64'));
+    console.log(`${file}: ${width} wide`);
+  }
+}
+
 async function main(): Promise<void> {
   const here = dirname(fileURLToPath(import.meta.url));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -120,6 +156,7 @@ async function main(): Promise<void> {
       writeFileSync(join(here, file), png);
       console.log(`${file}: ${width}x${height}`);
     }
+    await writeLogoVariants(page, here);
   } finally {
     await browser.close();
   }
