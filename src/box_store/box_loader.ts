@@ -5,7 +5,7 @@
 // second opener (another process or tab) fails at the lock and never deletes or
 // renames a compaction file that the holder of the box is still writing.
 
-import type { FileLock, FileSystem, OpenFile } from '../platform/file_system.ts';
+import type { FileLock, FileSystem, FoundFiles, OpenedFile, OpenFile } from '../platform/file_system.ts';
 import { type BoxPaths, boxPaths, releaseBoxFiles } from './box_files.ts';
 import { FrameDecodeError } from './frame/errors.ts';
 import { readFrames } from './frame/frame_reader.ts';
@@ -30,12 +30,17 @@ export async function loadBox(
 ): Promise<LoadedBox> {
   if (directory !== '' && !(await fileSystem.exists(directory))) await fileSystem.makeDirectories(directory);
   const paths = boxPaths(directory, boxName);
-  const lock = await fileSystem.lockFile(paths.lock);
+  // One request for what an open of a box that exists needs: the lock, then (only once it is held)
+  // the look-ups of the data and compaction files and the data file's bytes.
+  const locked = await fileSystem.lockAndOpen(paths.lock, [paths.data, paths.compaction]);
+  const { lock } = locked;
   let file: OpenFile | undefined;
   try {
-    await chooseDataFile(fileSystem, paths, log);
-    file = await fileSystem.openFile(paths.data);
-    const bytes = await file.readAll();
+    if ('failure' in locked) throw locked.failure;
+    file = locked.found.first?.file;
+    const opened = await chooseDataFile(fileSystem, paths, locked.found, log);
+    file = opened.file;
+    const { bytes } = opened;
     const { frames, recoveryOffset } = readFrames(bytes);
     const index = new KeyIndex();
     let supersededFrames = 0;
@@ -63,16 +68,28 @@ export async function loadBox(
   }
 }
 
-async function chooseDataFile(fileSystem: FileSystem, paths: BoxPaths, log: Log): Promise<void> {
-  if (await fileSystem.exists(paths.data)) {
+/** The data file, open, and its bytes: found so, restored from the compaction file, or made empty. */
+async function chooseDataFile(
+  fileSystem: FileSystem,
+  paths: BoxPaths,
+  found: FoundFiles,
+  log: Log,
+): Promise<OpenedFile> {
+  const [, compactionExists] = found.exists;
+  if (found.first) {
     // A compaction that did not reach its rename; the data file is still whole.
-    await fileSystem.deleteFile(paths.compaction);
-  } else if (await fileSystem.exists(paths.compaction)) {
+    if (compactionExists) await fileSystem.deleteFile(paths.compaction);
+    return found.first;
+  }
+  if (compactionExists) {
     log('Restoring compacted file.');
     await fileSystem.rename(paths.compaction, paths.data);
-  } else {
-    await fileSystem.createFile(paths.data);
+    const file = await fileSystem.openFile(paths.data);
+    return { file, bytes: await file.readAll() };
   }
+  await fileSystem.createFile(paths.data);
+  // Made empty just now, under the lock: there is nothing to read.
+  return { file: await fileSystem.openFile(paths.data), bytes: new Uint8Array() };
 }
 
 function ignore(): void {}

@@ -7,6 +7,7 @@ import {
   lockedErrorName,
   type OpfsCall,
   type OpfsErrorData,
+  type OpfsLockedOpen,
   type OpfsReply,
   type OpfsRequest,
   opfsLockName,
@@ -65,8 +66,7 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       const value = await handleWithFreshRetry(request);
-      const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
-      scope.postMessage({ id, ok: true, value }, { transfer });
+      scope.postMessage({ id, ok: true, value }, { transfer: transferable(value) });
     } catch (error) {
       scope.postMessage({ id, ok: false, error: errorData(error) });
     }
@@ -108,6 +108,8 @@ async function handle(request: OpfsRequest): Promise<unknown> {
       return undefined;
     case 'lockFile':
       return lockFile(request.path);
+    case 'lockAndOpen':
+      return lockAndOpen(request.path, request.paths);
     case 'releaseLock':
       await releaseLock(request.lock);
       return undefined;
@@ -301,6 +303,28 @@ async function lockFile(path: string): Promise<number> {
 }
 
 /**
+ * The lock, then the look-ups of all the paths at once (one storage round trip between them, and
+ * each handle kept for the open), then the first path opened and read. A failure after the lock
+ * is answered beside it: the lock is the caller's to let go of, as it would be after lockFile.
+ */
+async function lockAndOpen(lockPath: string, paths: readonly string[]): Promise<OpfsLockedOpen> {
+  const lock = await lockFile(lockPath);
+  let handle: number | undefined;
+  try {
+    const existing = await Promise.all(paths.map(exists));
+    const [first] = paths;
+    if (first === undefined || !existing[0]) return { lock, found: { exists: existing, first: undefined } };
+    handle = await openFile(first);
+    const { access } = entry(handle);
+    const bytes = read(access, 0, access.getSize());
+    return { lock, found: { exists: existing, first: { handle, bytes } } };
+  } catch (error) {
+    if (handle !== undefined) close(handle);
+    return { lock, failure: errorData(error) };
+  }
+}
+
+/**
  * Lets go of a lock and waits until the browser has freed it. Letting go only
  * settles the lock's callback; the browser process gives the lock up a moment
  * later, and the request's own promise settles before it has. Another context
@@ -342,6 +366,17 @@ function entry(id: number): OpenEntry {
   const open = openHandles.get(id);
   if (open === undefined) throw new DOMException('The file has been closed.', 'InvalidStateError');
   return open;
+}
+
+/** The answer's bytes travel without a copy. */
+function transferable(value: unknown): Transferable[] {
+  if (value instanceof Uint8Array) return [value.buffer as ArrayBuffer];
+  const first = isLockedOpen(value) && 'found' in value ? value.found.first : undefined;
+  return first ? [first.bytes.buffer as ArrayBuffer] : [];
+}
+
+function isLockedOpen(value: unknown): value is OpfsLockedOpen {
+  return typeof value === 'object' && value !== null && 'lock' in value;
 }
 
 function read(access: SyncAccessHandle, position: number, length: number): Uint8Array {
