@@ -5,7 +5,7 @@
 // second opener (another process or tab) fails at the lock and never deletes or
 // renames a compaction file that the holder of the box is still writing.
 
-import type { FileLock, FileSystem, FoundFiles, OpenedFile, OpenFile } from '../platform/file_system.ts';
+import type { FileLock, FileSystem, OpenFile } from '../platform/file_system.ts';
 import { type BoxPaths, boxPaths, releaseBoxFiles } from './box_files.ts';
 import { FrameDecodeError } from './frame/errors.ts';
 import { readFrames } from './frame/frame_reader.ts';
@@ -30,28 +30,34 @@ export async function loadBox(
 ): Promise<LoadedBox> {
   if (directory !== '' && !(await fileSystem.exists(directory))) await fileSystem.makeDirectories(directory);
   const paths = boxPaths(directory, boxName);
-  // One request for what an open of a box that exists needs: the lock, then (only once it is held)
-  // the look-ups of the data and compaction files and the data file's bytes.
+  // One request for all that the open of a box that exists needs: the lock, then (once it is held)
+  // the look-ups of the data and compaction files, and the data file opened and read.
   const locked = await fileSystem.lockAndOpen(paths.lock, [paths.data, paths.compaction]);
   const { lock } = locked;
   let file: OpenFile | undefined;
   try {
     if ('failure' in locked) throw locked.failure;
-    file = locked.found.first?.file;
-    const opened = await chooseDataFile(fileSystem, paths, locked.found, log);
-    file = opened.file;
-    const { bytes } = opened;
-    const { frames, recoveryOffset } = readFrames(bytes);
-    const index = new KeyIndex();
-    let supersededFrames = 0;
-    for (const frame of frames) {
-      if (frame.isRemoval) {
-        if (index.delete(frame.key)) supersededFrames++;
-      } else {
-        const { key, value, length, offset } = frame;
-        if (index.set({ key, value, length, offset })) supersededFrames++;
-      }
+    const {
+      exists: [, compactionExists],
+      first,
+    } = locked.found;
+    let bytes: Uint8Array;
+    if (first) {
+      ({ file, bytes } = first);
+      // A compaction that did not reach its rename; the data file is still whole.
+      if (compactionExists) await fileSystem.deleteFile(paths.compaction);
+    } else if (compactionExists) {
+      log('Restoring compacted file.');
+      await fileSystem.rename(paths.compaction, paths.data);
+      file = await fileSystem.openFile(paths.data);
+      bytes = await file.readAll();
+    } else {
+      await fileSystem.createFile(paths.data);
+      file = await fileSystem.openFile(paths.data);
+      // Made empty just now, under the lock: there is nothing to read.
+      bytes = new Uint8Array();
     }
+    const { index, supersededFrames, recoveryOffset } = indexFrames(bytes);
     let writeOffset = bytes.length;
     if (recoveryOffset !== null) {
       log('Recovering corrupted box.');
@@ -68,28 +74,24 @@ export async function loadBox(
   }
 }
 
-/** The data file, open, and its bytes: found so, restored from the compaction file, or made empty. */
-async function chooseDataFile(
-  fileSystem: FileSystem,
-  paths: BoxPaths,
-  found: FoundFiles,
-  log: Log,
-): Promise<OpenedFile> {
-  const [, compactionExists] = found.exists;
-  if (found.first) {
-    // A compaction that did not reach its rename; the data file is still whole.
-    if (compactionExists) await fileSystem.deleteFile(paths.compaction);
-    return found.first;
+/** The key index of the frames before the first damaged one, and where the damage begins. */
+function indexFrames(bytes: Uint8Array): {
+  index: KeyIndex;
+  supersededFrames: number;
+  recoveryOffset: number | null;
+} {
+  const { frames, recoveryOffset } = readFrames(bytes);
+  const index = new KeyIndex();
+  let supersededFrames = 0;
+  for (const frame of frames) {
+    if (frame.isRemoval) {
+      if (index.delete(frame.key)) supersededFrames++;
+    } else {
+      const { key, value, length, offset } = frame;
+      if (index.set({ key, value, length, offset })) supersededFrames++;
+    }
   }
-  if (compactionExists) {
-    log('Restoring compacted file.');
-    await fileSystem.rename(paths.compaction, paths.data);
-    const file = await fileSystem.openFile(paths.data);
-    return { file, bytes: await file.readAll() };
-  }
-  await fileSystem.createFile(paths.data);
-  // Made empty just now, under the lock: there is nothing to read.
-  return { file: await fileSystem.openFile(paths.data), bytes: new Uint8Array() };
+  return { index, supersededFrames, recoveryOffset };
 }
 
 function ignore(): void {}

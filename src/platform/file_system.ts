@@ -40,7 +40,7 @@ export interface FileSystem {
    * is held, the lock is the caller's whatever happens next: a look-up, open or read that fails
    * comes back as `failure`, beside the lock, with nothing else left open.
    */
-  lockAndOpen(lockPath: string, paths: readonly string[]): Promise<LockedOpen>;
+  lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen>;
 }
 
 export type LockedOpen =

@@ -82,14 +82,13 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async lockAndOpen(lockPath: string, paths: readonly string[]): Promise<LockedOpen> {
+  async lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen> {
     const lock = await this.lockFile(lockPath);
     let file: OpenFile | undefined;
     try {
       const exists = await Promise.all(paths.map((path) => this.exists(path)));
-      const [first] = paths;
-      if (first === undefined || !exists[0]) return { lock, found: { exists, first: undefined } };
-      file = await this.openFile(first);
+      if (!exists[0]) return { lock, found: { exists, first: undefined } };
+      file = await this.openFile(paths[0]);
       return { lock, found: { exists, first: { file, bytes: await file.readAll() } } };
     } catch (failure) {
       await file?.close().catch(() => undefined);

@@ -83,12 +83,12 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsFileLock(this, path, await this.call({ op: 'lockFile', path }));
   }
 
-  async lockAndOpen(lockPath: string, paths: readonly string[]): Promise<LockedOpen> {
+  async lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen> {
     const answer = await this.call({ op: 'lockAndOpen', path: lockPath, paths });
     const lock = new OpfsFileLock(this, lockPath, answer.lock);
     if ('failure' in answer) return { lock, failure: revive(answer.failure, undefined) };
     const { exists, first } = answer.found;
-    if (first === undefined || paths[0] === undefined) return { lock, found: { exists, first: undefined } };
+    if (first === undefined) return { lock, found: { exists, first: undefined } };
     const file = new OpfsOpenFile(this, paths[0], first.handle);
     return { lock, found: { exists, first: { file, bytes: first.bytes } } };
   }

@@ -10,7 +10,7 @@ export type OpfsRequest =
   | { readonly op: 'rename'; readonly path: string; readonly toPath: string }
   | { readonly op: 'deleteFile'; readonly path: string }
   | { readonly op: 'lockFile'; readonly path: string }
-  | { readonly op: 'lockAndOpen'; readonly path: string; readonly paths: readonly string[] }
+  | { readonly op: 'lockAndOpen'; readonly path: string; readonly paths: readonly [string, ...string[]] }
   | { readonly op: 'releaseLock'; readonly lock: number }
   | { readonly op: 'length'; readonly handle: number }
   | { readonly op: 'read'; readonly handle: number; readonly position: number; readonly length: number }

@@ -261,15 +261,23 @@ async function deleteFile(path: string): Promise<void> {
 }
 
 async function lockFile(path: string): Promise<number> {
+  const { lock, ready } = await takeLock(path);
+  await ready;
+  return lock;
+}
+
+/**
+ * Takes the lock of the file at `path` and answers as soon as it is held, with the lock file's own
+ * work still under way in `ready`: its look-up (and making it, if missing), started while the lock
+ * is asked for, and its emptying, once the lock is held. Should that fail, `ready` fails once the
+ * lock has been let go of again. Looking the file up early saves two storage round trips of the
+ * open and changes nothing another holder relies on: it has made the file itself, and nobody
+ * writes into a lock file.
+ */
+async function takeLock(path: string): Promise<{ lock: number; ready: Promise<void> }> {
   const id = nextId++;
   const lockName = opfsLockName(path);
-  // The lock file is looked up (and made, if missing) while the lock is being asked for, which
-  // saves two storage round trips of the open. That changes nothing another holder relies on: it
-  // has made the file itself, and nobody writes into a lock file. Emptying it waits for the lock.
-  const found = findOrMake(path).then(
-    (created) => ({ created }),
-    (error: unknown) => ({ error }),
-  );
+  const found = settled(findOrMake(path));
   let requested: Promise<unknown> = Promise.resolve();
   const acquired = await new Promise<boolean>((resolve, reject) => {
     requested = navigator.locks.request(lockName, { ifAvailable: true }, (lock) => {
@@ -288,33 +296,51 @@ async function lockFile(path: string): Promise<number> {
     await found;
     throw error;
   });
-  // Never left running into the next request.
-  const lookUp = await found;
-  if (!acquired) throw Object.assign(new Error(`The file "${path}" is locked.`), { name: lockedErrorName });
-  try {
-    if ('error' in lookUp) throw lookUp.error;
-    await empty(lookUp.created);
-  } catch (error) {
-    // Freed before the error is reported: a retry of the open must find the lock free.
-    await releaseLock(id);
-    throw error;
+  if (!acquired) {
+    // Never left running into the next request.
+    await found;
+    throw Object.assign(new Error(`The file "${path}" is locked.`), { name: lockedErrorName });
   }
-  return id;
+  const ready = found.then(async (lookUp) => {
+    try {
+      if ('error' in lookUp) throw lookUp.error;
+      await empty(lookUp.value);
+    } catch (error) {
+      // Freed before the error is reported: a retry of the open must find the lock free.
+      await releaseLock(id);
+      throw error;
+    }
+  });
+  return { lock: id, ready };
 }
 
 /**
- * The lock, then the look-ups of all the paths at once (one storage round trip between them, and
- * each handle kept for the open), then the first path opened and read. A failure after the lock
- * is answered beside it: the lock is the caller's to let go of, as it would be after lockFile.
+ * The lock, then, as soon as it is held, the look-ups of all the paths at once, the first path
+ * opened as soon as it is found, and read: the storage round trips overlap each other's and the
+ * lock file's. A failure after the lock is answered beside it: the lock is the caller's to let go
+ * of, as it would be after lockFile.
  */
-async function lockAndOpen(lockPath: string, paths: readonly string[]): Promise<OpfsLockedOpen> {
-  const lock = await lockFile(lockPath);
-  let handle: number | undefined;
+async function lockAndOpen(
+  lockPath: string,
+  [first, ...others]: readonly [string, ...string[]],
+): Promise<OpfsLockedOpen> {
+  const { lock, ready } = await takeLock(lockPath);
+  const [lockFileReady, opened, lookedUp] = await Promise.all([
+    settled(ready),
+    settled(openIfFound(first)),
+    settled(Promise.all(others.map(exists))),
+  ]);
+  const handle = 'value' in opened ? opened.value : undefined;
+  if ('error' in lockFileReady) {
+    // Failed as lockFile fails, with the lock let go of already.
+    if (handle !== undefined) close(handle);
+    throw lockFileReady.error;
+  }
   try {
-    const existing = await Promise.all(paths.map(exists));
-    const [first] = paths;
-    if (first === undefined || !existing[0]) return { lock, found: { exists: existing, first: undefined } };
-    handle = await openFile(first);
+    if ('error' in opened) throw opened.error;
+    if ('error' in lookedUp) throw lookedUp.error;
+    const existing = [handle !== undefined, ...lookedUp.value];
+    if (handle === undefined) return { lock, found: { exists: existing, first: undefined } };
     const { access } = entry(handle);
     const bytes = read(access, 0, access.getSize());
     return { lock, found: { exists: existing, first: { handle, bytes } } };
@@ -322,6 +348,19 @@ async function lockAndOpen(lockPath: string, paths: readonly string[]): Promise<
     if (handle !== undefined) close(handle);
     return { lock, failure: errorData(error) };
   }
+}
+
+/** The file opened, as openFile opens it, if there is one at `path`. */
+async function openIfFound(path: string): Promise<number | undefined> {
+  return (await exists(path)) ? openFile(path) : undefined;
+}
+
+/** The outcome of a promise, without a rejection left unhandled while it waits. */
+function settled<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
 }
 
 /**

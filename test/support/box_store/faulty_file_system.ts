@@ -211,6 +211,11 @@ export class FaultyFileSystem implements FileSystem {
     );
   }
 
+  /** How many real open files and locks it has given out that have not been let go of. */
+  get heldHandles(): number {
+    return this.openFiles.size + this.heldLocks.size;
+  }
+
   count(name: OperationName, suffix = ''): number {
     return this.operations.filter((operation) => operation.name === name && operation.path.endsWith(suffix))
       .length;
@@ -328,7 +333,7 @@ export class FaultyFileSystem implements FileSystem {
    * real request failing there: the request runs whole, then everything but the lock is let go and
    * the fault is handed back beside the lock, as the real request hands back its own failures.
    */
-  async lockAndOpen(lockPath: string, paths: readonly string[]): Promise<LockedOpen> {
+  async lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen> {
     const partOf = 'lockAndOpen' as const;
     const real = await this.perform(
       { name: 'lockFile', path: lockPath, partOf },

@@ -196,7 +196,7 @@ export function describeFileSystemContract(
         await locked.lock.release();
       });
 
-      it('is refused while another holds the lock, and then looks nothing up and opens nothing', async () => {
+      it('is refused while another holds the lock, opening nothing', async () => {
         const [lockPath, dataPath] = [`${dir}/box.lock`, `${dir}/box.data`];
         await writeFileBytes(fs, dataPath, bytes(1));
         const holder = env.otherFileSystem();
