@@ -46,7 +46,8 @@ export async function storeSection(benchPage: Page): Promise<Section> {
         'compacts it back to 1. Beside it, what a web app would use instead: IndexedDB (open of an existing ' +
         'database and a get of the value; a put until its transaction completes; a get) and `localStorage` ' +
         'with the same value; and the least any locked OPFS open does (a worker that takes one Web Lock, ' +
-        'looks one handle up, opens a sync access handle and reads). Medians.',
+        'looks one handle up, opens a sync access handle and reads), timed right after each fresh ' +
+        'one-frame open of the box, so that both meet the same load of the machine. Medians.',
       {
         columns: [
           'Operation',
@@ -127,28 +128,37 @@ export async function storeSection(benchPage: Page): Promise<Section> {
         'compactions on each file system.',
       '**Puts** meet the goal: the worker writes through a synchronous access handle in microseconds, ' +
         'and a put costs one message round trip; an IndexedDB put waits for its transaction to commit.',
-      '**Why opens miss it.** An open takes the Web Lock, looks up the lock file, the data file and the ' +
-        `compaction file, opens a synchronous access handle and reads: ${opfs.portCallsPerOpen} requests ` +
-        "to the worker and about six round trips to the browser's storage service, each a millisecond " +
-        `or more here. The least any locked OPFS open does already costs ${ms(chromium.floorOpen)}, ` +
-        `${times(chromium.floorOpen, web.indexedDbOpenAndGet)} an IndexedDB reopen, which is fast because ` +
-        'the browser keeps a database open for a few seconds after its last connection and a get is ' +
-        'one round trip. After a pause, as at a start of the app, IndexedDB has to open its files again ' +
-        `and the box store is ${times(chromium.boxOpenAfterPause, chromium.indexedDbOpenAndGetAfterPause)} ` +
-        'of it. Start-up opens three boxes one after the other, which section 3 shows in its timeline.',
+      '**Why opens still miss IndexedDB.** An open is one request to the worker (Node makes one more, the ' +
+        "look for the home directory, a temp folder there; the app's home on OPFS is the root, which needs " +
+        'none). The worker asks for the Web Lock while it looks the lock file up, and once the lock is held ' +
+        'looks up the data and compaction files together, opens a synchronous access handle on the data ' +
+        "file as soon as it is found, and reads it. That is the least locked open with the lock file's " +
+        'look-up running beside the lock, and the box store takes ' +
+        `${times(opfs.openOneFrame, chromium.floorOpen)} of it. That floor itself costs ` +
+        `${ms(chromium.floorOpen)}, ${times(chromium.floorOpen, web.indexedDbOpenAndGet)} an IndexedDB ` +
+        'reopen, which is fast because the browser keeps a database open for a few seconds after its last ' +
+        'connection and a get is one round trip. After a pause, as at a start of the app, IndexedDB has to ' +
+        'open its files again and the box store is ' +
+        `${times(chromium.boxOpenAfterPause, chromium.indexedDbOpenAndGetAfterPause)} of it. Start-up ` +
+        'opens three boxes one after the other, which section 3 shows in its timeline.',
       '**Fixed.** The worker looks the lock file up (and makes it, when missing) while it asks for the ' +
         'Web Lock, instead of after it; only emptying a lock file waits for the lock. That takes one ' +
         'storage round trip off every open. The bench first measured opens right after a close, which ' +
         'deletes the lock file, so every open made a new one (about 15 ms here); it now leaves the lock ' +
-        'file as the app does, since the app never closes its boxes.',
-      '**What would close more.** One worker request per open that, once the lock is held, looks up the ' +
-        'data and compaction files together and opens and reads the data file, would save four messages ' +
-        'and one or two storage round trips; it needs a new file-system port operation used by the box ' +
-        'loader. What remains then is the floor in the table: a lock, a look-up and an access handle. ' +
-        'A prototype of it (the scratch branch `speed-proto`, 2026-12-20: the worker takes the lock, ' +
-        'looks the data and compaction files up together, and opens and reads the data file) made an ' +
-        'open 1.1 to 1.9× the least locked open, where this build measured 3.9 to 4.6× in the same ' +
-        "alternating runs on a loaded machine; the store's browser tests passed on it.",
+        'file as the app does, since the app never closes its boxes. An open was then 5 requests to the ' +
+        'worker, each waiting for the one before (the lock, the look-up of the data file, the deletion of ' +
+        'a compaction file, the access handle, the read), 15.4 ms against 5.96 ms for the least locked ' +
+        "open. It is one request now, the file-system port's `lockAndOpen`: once the lock is held the " +
+        'worker runs the look-ups and the open side by side. Timed in pairs with the least locked open, ' +
+        'in the runs made for that change while other test runs loaded this machine (load average 3 to ' +
+        '8): nine before, 2.01× to 2.55× of it (median 2.25×); ten after, 1.04× to 1.65× (median 1.50×).',
+      '**What would close more.** Little in the open itself: beyond the least locked open it has one ' +
+        "message to the worker and the lock file's look-up, which runs beside the lock. That floor is the " +
+        "Web Lock, a look-up and an access handle, each a round trip to the browser's storage service, " +
+        'which an IndexedDB reopen does not make while the browser keeps the database open. A first start, ' +
+        'with no box files yet, still makes the empty data file and opens it in two more requests after ' +
+        '`lockAndOpen`, which making a missing first file in the same request would save. And the worker ' +
+        'answers one request at a time, so three opens started together still wait for each other.',
     ],
   };
 }

@@ -14,11 +14,18 @@ export interface StoreBenchEnvironment {
   newFileSystem(): Promise<FileSystem>;
   /** Lets go of a file system made by newFileSystem, once its boxes are closed. */
   release(fileSystem: FileSystem): Promise<void>;
+  /**
+   * What the one-frame open is compared with, timed (in milliseconds) right after each of its
+   * fresh opens, so that both see the same load of the machine.
+   */
+  besideOpen?(): Promise<number>;
 }
 
 export interface StoreFigures {
   /** Medians in milliseconds. */
   readonly openOneFrame: number;
+  /** The median of besideOpen, if the environment has one. */
+  readonly besideOpenOneFrame: number | undefined;
   readonly openSixtyOneFrames: number;
   /** An open on a file system that has opened the box before (kept handles, where there are any). */
   readonly openOneFrameAgain: number;
@@ -39,21 +46,19 @@ const quiet = { log: () => undefined };
 /** Counts the port calls made through it, file and lock calls included. */
 function counting(fileSystem: FileSystem): { fileSystem: FileSystem; calls: () => number } {
   let calls = 0;
+  // Open files and locks come back from the port, alone or inside an answer; their calls count too.
+  const holdsCalls = (value: unknown): value is object =>
+    typeof value === 'object' && value !== null && !ArrayBuffer.isView(value) && !Array.isArray(value);
   const countedObject = <T extends object>(target: T): T =>
     new Proxy(target, {
       get(object, property) {
         const value: unknown = Reflect.get(object, property);
-        if (typeof value !== 'function') return value;
+        if (typeof value !== 'function') return holdsCalls(value) ? countedObject(value) : value;
         return (...args: unknown[]) => {
           calls++;
           const result: unknown = value.apply(object, args);
-          // Open files and locks come back from the port; their calls are counted too.
           return result instanceof Promise
-            ? result.then((resolved: unknown) =>
-                typeof resolved === 'object' && resolved !== null && !ArrayBuffer.isView(resolved)
-                  ? countedObject(resolved)
-                  : resolved,
-              )
+            ? result.then((resolved: unknown) => (holdsCalls(resolved) ? countedObject(resolved) : resolved))
             : result;
         };
       },
@@ -113,9 +118,17 @@ export async function freshOpen(env: StoreBenchEnvironment, name: string): Promi
   }
 }
 
-async function freshOpens(env: StoreBenchEnvironment, name: string, count: number): Promise<number[]> {
+async function freshOpens(
+  env: StoreBenchEnvironment,
+  name: string,
+  count: number,
+  beside: number[] = [],
+): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) times.push(await freshOpen(env, name));
+  for (let i = 0; i < count; i++) {
+    times.push(await freshOpen(env, name));
+    if (env.besideOpen) beside.push(await env.besideOpen());
+  }
   return times;
 }
 
@@ -129,7 +142,8 @@ export async function measureStore(
 
   // Warm-up: the code paths, and the browser's storage service.
   await freshOpens(env, oneFrameBox, 3);
-  const openOne = await freshOpens(env, oneFrameBox, opens);
+  const beside: number[] = [];
+  const openOne = await freshOpens(env, oneFrameBox, opens, beside);
   const openSixtyOne = await freshOpens(env, sixtyOneFrameBox, opens);
 
   const again: number[] = [];
@@ -172,6 +186,7 @@ export async function measureStore(
 
   return {
     openOneFrame: median(openOne),
+    besideOpenOneFrame: beside.length > 0 ? median(beside) : undefined,
     openSixtyOneFrames: median(openSixtyOne),
     openOneFrameAgain: median(again),
     put: median(puts),

@@ -27,6 +27,7 @@ const opfs: StoreBenchEnvironment = {
   async release(fileSystem) {
     (fileSystem as OpfsFileSystem).terminate();
   },
+  besideOpen: () => openAtTheFloor(`${oneFrameBox}.tavo`),
 };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -34,11 +35,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The box store on OPFS, the least possible OPFS open, and IndexedDB and localStorage beside them. */
 async function measureStorage() {
   const store = await measureStore(opfs);
-  const floor: number[] = [];
-  for (let i = 0; i < 28; i++) {
-    const ms = await openAtTheFloor(`${oneFrameBox}.tavo`);
-    if (i >= 3) floor.push(ms);
-  }
   const web = await measureWebStorage();
 
   // Chromium closes an IndexedDB database's files a few seconds after its last connection went,
@@ -57,7 +53,7 @@ async function measureStorage() {
   await opfs.release(cleaner);
   return {
     store,
-    floorOpen: median(floor),
+    floorOpen: store.besideOpenOneFrame ?? Number.NaN,
     web,
     boxOpenAfterPause: median(boxAfterPause),
     indexedDbOpenAndGetAfterPause: median(indexedDbAfterPause),

@@ -30,23 +30,34 @@ export async function loadBox(
 ): Promise<LoadedBox> {
   if (directory !== '' && !(await fileSystem.exists(directory))) await fileSystem.makeDirectories(directory);
   const paths = boxPaths(directory, boxName);
-  const lock = await fileSystem.lockFile(paths.lock);
+  // One request for all that the open of a box that exists needs: the lock, then (once it is held)
+  // the look-ups of the data and compaction files, and the data file opened and read.
+  const locked = await fileSystem.lockAndOpen(paths.lock, [paths.data, paths.compaction]);
+  const { lock } = locked;
   let file: OpenFile | undefined;
   try {
-    await chooseDataFile(fileSystem, paths, log);
-    file = await fileSystem.openFile(paths.data);
-    const bytes = await file.readAll();
-    const { frames, recoveryOffset } = readFrames(bytes);
-    const index = new KeyIndex();
-    let supersededFrames = 0;
-    for (const frame of frames) {
-      if (frame.isRemoval) {
-        if (index.delete(frame.key)) supersededFrames++;
-      } else {
-        const { key, value, length, offset } = frame;
-        if (index.set({ key, value, length, offset })) supersededFrames++;
-      }
+    if ('failure' in locked) throw locked.failure;
+    const {
+      exists: [, compactionExists],
+      first,
+    } = locked.found;
+    let bytes: Uint8Array;
+    if (first) {
+      ({ file, bytes } = first);
+      // A compaction that did not reach its rename; the data file is still whole.
+      if (compactionExists) await fileSystem.deleteFile(paths.compaction);
+    } else if (compactionExists) {
+      log('Restoring compacted file.');
+      await fileSystem.rename(paths.compaction, paths.data);
+      file = await fileSystem.openFile(paths.data);
+      bytes = await file.readAll();
+    } else {
+      await fileSystem.createFile(paths.data);
+      file = await fileSystem.openFile(paths.data);
+      // Made empty just now, under the lock: there is nothing to read.
+      bytes = new Uint8Array();
     }
+    const { index, supersededFrames, recoveryOffset } = indexFrames(bytes);
     let writeOffset = bytes.length;
     if (recoveryOffset !== null) {
       log('Recovering corrupted box.');
@@ -63,16 +74,24 @@ export async function loadBox(
   }
 }
 
-async function chooseDataFile(fileSystem: FileSystem, paths: BoxPaths, log: Log): Promise<void> {
-  if (await fileSystem.exists(paths.data)) {
-    // A compaction that did not reach its rename; the data file is still whole.
-    await fileSystem.deleteFile(paths.compaction);
-  } else if (await fileSystem.exists(paths.compaction)) {
-    log('Restoring compacted file.');
-    await fileSystem.rename(paths.compaction, paths.data);
-  } else {
-    await fileSystem.createFile(paths.data);
+/** The key index of the frames before the first damaged one, and where the damage begins. */
+function indexFrames(bytes: Uint8Array): {
+  index: KeyIndex;
+  supersededFrames: number;
+  recoveryOffset: number | null;
+} {
+  const { frames, recoveryOffset } = readFrames(bytes);
+  const index = new KeyIndex();
+  let supersededFrames = 0;
+  for (const frame of frames) {
+    if (frame.isRemoval) {
+      if (index.delete(frame.key)) supersededFrames++;
+    } else {
+      const { key, value, length, offset } = frame;
+      if (index.set({ key, value, length, offset })) supersededFrames++;
+    }
   }
+  return { index, supersededFrames, recoveryOffset };
 }
 
 function ignore(): void {}

@@ -1,5 +1,7 @@
 // The file system as the box store needs it: a few path operations, files opened
-// for positional reading and writing, and an exclusive lock on a whole file.
+// for positional reading and writing, an exclusive lock on a whole file, and one
+// request that takes a lock and finds and opens the files it guards (where every
+// request is a message to a worker, an open of a box is then one message).
 // Paths are plain strings joined with "/"; each implementation gives them meaning
 // (a real path in Node, a path below the origin-private root in the browser).
 //
@@ -33,6 +35,30 @@ export interface FileSystem {
    * (in the browser: the tab) ends.
    */
   lockFile(path: string): Promise<FileLock>;
+  /**
+   * Takes the lock on `lockPath` as lockFile does and, once it is held, looks up all of `paths`
+   * together, and opens and reads the first of them if it exists: the files that one lock guards,
+   * found and opened in one request. Fails as lockFile does when the lock cannot be taken. Once it
+   * is held, the lock is the caller's whatever happens next: a look-up, open or read that fails
+   * comes back as `failure`, beside the lock, with nothing else left open.
+   */
+  lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen>;
+}
+
+export type LockedOpen =
+  | { readonly lock: FileLock; readonly found: FoundFiles }
+  | { readonly lock: FileLock; readonly failure: unknown };
+
+export interface FoundFiles {
+  /** Whether a file or directory exists at each of the paths, in their order. */
+  readonly exists: readonly boolean[];
+  /** The first path, open, and its whole content; undefined when nothing is there. */
+  readonly first: OpenedFile | undefined;
+}
+
+export interface OpenedFile {
+  readonly file: OpenFile;
+  readonly bytes: Uint8Array;
 }
 
 export interface OpenFile {

@@ -5,7 +5,13 @@
 import { constants } from 'node:fs';
 import { type FileHandle, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { type FileLock, FileLockedError, type FileSystem, type OpenFile } from './file_system.ts';
+import {
+  type FileLock,
+  FileLockedError,
+  type FileSystem,
+  type LockedOpen,
+  type OpenFile,
+} from './file_system.ts';
 
 interface FsExt {
   flockSync(fd: number, flags: 'exnb' | 'un'): void;
@@ -73,6 +79,20 @@ export class NodeFileSystem implements FileSystem {
       }
       if (await isStillAt(handle, path)) return new NodeFileLock(path, handle);
       await handle.close();
+    }
+  }
+
+  async lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen> {
+    const lock = await this.lockFile(lockPath);
+    let file: OpenFile | undefined;
+    try {
+      const exists = await Promise.all(paths.map((path) => this.exists(path)));
+      if (!exists[0]) return { lock, found: { exists, first: undefined } };
+      file = await this.openFile(paths[0]);
+      return { lock, found: { exists, first: { file, bytes: await file.readAll() } } };
+    } catch (failure) {
+      await file?.close().catch(() => undefined);
+      return { lock, failure };
     }
   }
 }

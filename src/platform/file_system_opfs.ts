@@ -5,7 +5,13 @@
 // Lock named after the file's path, held by the worker until released, so a
 // second tab (or worker) that asks for it is refused at once.
 
-import { type FileLock, FileLockedError, type FileSystem, type OpenFile } from './file_system.ts';
+import {
+  type FileLock,
+  FileLockedError,
+  type FileSystem,
+  type LockedOpen,
+  type OpenFile,
+} from './file_system.ts';
 import {
   lockedErrorName,
   type OpfsCall,
@@ -75,6 +81,16 @@ export class OpfsFileSystem implements FileSystem {
 
   async lockFile(path: string): Promise<FileLock> {
     return new OpfsFileLock(this, path, await this.call({ op: 'lockFile', path }));
+  }
+
+  async lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen> {
+    const answer = await this.call({ op: 'lockAndOpen', path: lockPath, paths });
+    const lock = new OpfsFileLock(this, lockPath, answer.lock);
+    if ('failure' in answer) return { lock, failure: revive(answer.failure, undefined) };
+    const { exists, first } = answer.found;
+    if (first === undefined) return { lock, found: { exists, first: undefined } };
+    const file = new OpfsOpenFile(this, paths[0], first.handle);
+    return { lock, found: { exists, first: { file, bytes: first.bytes } } };
   }
 
   /**

@@ -10,6 +10,7 @@ export type OpfsRequest =
   | { readonly op: 'rename'; readonly path: string; readonly toPath: string }
   | { readonly op: 'deleteFile'; readonly path: string }
   | { readonly op: 'lockFile'; readonly path: string }
+  | { readonly op: 'lockAndOpen'; readonly path: string; readonly paths: readonly [string, ...string[]] }
   | { readonly op: 'releaseLock'; readonly lock: number }
   | { readonly op: 'length'; readonly handle: number }
   | { readonly op: 'read'; readonly handle: number; readonly position: number; readonly length: number }
@@ -28,6 +29,7 @@ export interface OpfsResults {
   rename: undefined;
   deleteFile: undefined;
   lockFile: number;
+  lockAndOpen: OpfsLockedOpen;
   releaseLock: undefined;
   length: number;
   read: Uint8Array;
@@ -36,6 +38,17 @@ export interface OpfsResults {
   flush: undefined;
   close: undefined;
 }
+
+/** A lockAndOpen's answer: the lock's and the open file's numbers, as lockFile and openFile give them. */
+export type OpfsLockedOpen =
+  | {
+      readonly lock: number;
+      readonly found: {
+        readonly exists: readonly boolean[];
+        readonly first: { readonly handle: number; readonly bytes: Uint8Array } | undefined;
+      };
+    }
+  | { readonly lock: number; readonly failure: OpfsErrorData };
 
 export interface OpfsCall {
   readonly id: number;

@@ -7,6 +7,7 @@ import {
   lockedErrorName,
   type OpfsCall,
   type OpfsErrorData,
+  type OpfsLockedOpen,
   type OpfsReply,
   type OpfsRequest,
   opfsLockName,
@@ -65,8 +66,7 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       const value = await handleWithFreshRetry(request);
-      const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
-      scope.postMessage({ id, ok: true, value }, { transfer });
+      scope.postMessage({ id, ok: true, value }, { transfer: transferable(value) });
     } catch (error) {
       scope.postMessage({ id, ok: false, error: errorData(error) });
     }
@@ -108,6 +108,8 @@ async function handle(request: OpfsRequest): Promise<unknown> {
       return undefined;
     case 'lockFile':
       return lockFile(request.path);
+    case 'lockAndOpen':
+      return lockAndOpen(request.path, request.paths);
     case 'releaseLock':
       await releaseLock(request.lock);
       return undefined;
@@ -259,15 +261,23 @@ async function deleteFile(path: string): Promise<void> {
 }
 
 async function lockFile(path: string): Promise<number> {
+  const { lock, ready } = await takeLock(path);
+  await ready;
+  return lock;
+}
+
+/**
+ * Takes the lock of the file at `path` and answers as soon as it is held, with the lock file's own
+ * work still under way in `ready`: its look-up (and making it, if missing), started while the lock
+ * is asked for, and its emptying, once the lock is held. Should that fail, `ready` fails once the
+ * lock has been let go of again. Looking the file up early saves two storage round trips of the
+ * open and changes nothing another holder relies on: it has made the file itself, and nobody
+ * writes into a lock file.
+ */
+async function takeLock(path: string): Promise<{ lock: number; ready: Promise<void> }> {
   const id = nextId++;
   const lockName = opfsLockName(path);
-  // The lock file is looked up (and made, if missing) while the lock is being asked for, which
-  // saves two storage round trips of the open. That changes nothing another holder relies on: it
-  // has made the file itself, and nobody writes into a lock file. Emptying it waits for the lock.
-  const found = findOrMake(path).then(
-    (created) => ({ created }),
-    (error: unknown) => ({ error }),
-  );
+  const found = settled(findOrMake(path));
   let requested: Promise<unknown> = Promise.resolve();
   const acquired = await new Promise<boolean>((resolve, reject) => {
     requested = navigator.locks.request(lockName, { ifAvailable: true }, (lock) => {
@@ -286,18 +296,71 @@ async function lockFile(path: string): Promise<number> {
     await found;
     throw error;
   });
-  // Never left running into the next request.
-  const lookUp = await found;
-  if (!acquired) throw Object.assign(new Error(`The file "${path}" is locked.`), { name: lockedErrorName });
-  try {
-    if ('error' in lookUp) throw lookUp.error;
-    await empty(lookUp.created);
-  } catch (error) {
-    // Freed before the error is reported: a retry of the open must find the lock free.
-    await releaseLock(id);
-    throw error;
+  if (!acquired) {
+    // Never left running into the next request.
+    await found;
+    throw Object.assign(new Error(`The file "${path}" is locked.`), { name: lockedErrorName });
   }
-  return id;
+  const ready = found.then(async (lookUp) => {
+    try {
+      if ('error' in lookUp) throw lookUp.error;
+      await empty(lookUp.value);
+    } catch (error) {
+      // Freed before the error is reported: a retry of the open must find the lock free.
+      await releaseLock(id);
+      throw error;
+    }
+  });
+  return { lock: id, ready };
+}
+
+/**
+ * The lock, then, as soon as it is held, the look-ups of all the paths at once, the first path
+ * opened as soon as it is found, and read: the storage round trips overlap each other's and the
+ * lock file's. A failure after the lock is answered beside it: the lock is the caller's to let go
+ * of, as it would be after lockFile.
+ */
+async function lockAndOpen(
+  lockPath: string,
+  [first, ...others]: readonly [string, ...string[]],
+): Promise<OpfsLockedOpen> {
+  const { lock, ready } = await takeLock(lockPath);
+  const [lockFileReady, opened, lookedUp] = await Promise.all([
+    settled(ready),
+    settled(openIfFound(first)),
+    settled(Promise.all(others.map(exists))),
+  ]);
+  const handle = 'value' in opened ? opened.value : undefined;
+  if ('error' in lockFileReady) {
+    // Failed as lockFile fails, with the lock let go of already.
+    if (handle !== undefined) close(handle);
+    throw lockFileReady.error;
+  }
+  try {
+    if ('error' in opened) throw opened.error;
+    if ('error' in lookedUp) throw lookedUp.error;
+    const existing = [handle !== undefined, ...lookedUp.value];
+    if (handle === undefined) return { lock, found: { exists: existing, first: undefined } };
+    const { access } = entry(handle);
+    const bytes = read(access, 0, access.getSize());
+    return { lock, found: { exists: existing, first: { handle, bytes } } };
+  } catch (error) {
+    if (handle !== undefined) close(handle);
+    return { lock, failure: errorData(error) };
+  }
+}
+
+/** The file opened, as openFile opens it, if there is one at `path`. */
+async function openIfFound(path: string): Promise<number | undefined> {
+  return (await exists(path)) ? openFile(path) : undefined;
+}
+
+/** The outcome of a promise, without a rejection left unhandled while it waits. */
+function settled<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
 }
 
 /**
@@ -342,6 +405,17 @@ function entry(id: number): OpenEntry {
   const open = openHandles.get(id);
   if (open === undefined) throw new DOMException('The file has been closed.', 'InvalidStateError');
   return open;
+}
+
+/** The answer's bytes travel without a copy. */
+function transferable(value: unknown): Transferable[] {
+  if (value instanceof Uint8Array) return [value.buffer as ArrayBuffer];
+  const first = isLockedOpen(value) && 'found' in value ? value.found.first : undefined;
+  return first ? [first.bytes.buffer as ArrayBuffer] : [];
+}
+
+function isLockedOpen(value: unknown): value is OpfsLockedOpen {
+  return typeof value === 'object' && value !== null && 'lock' in value;
 }
 
 function read(access: SyncAccessHandle, position: number, length: number): Uint8Array {

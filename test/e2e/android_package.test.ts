@@ -7,6 +7,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { importLinkFor } from '../../src/data/connection/client_links.ts';
 import { linksPath } from '../../tools/link_service.ts';
 import { AndroidWebView, type AndroidWebViewOptions, appOrigin } from '../support/android/android_webview.ts';
 import { noInsets, phoneBars, type SystemBarsSetup } from '../support/android/system_bars.ts';
@@ -240,6 +241,57 @@ describe('the home screen in the package', () => {
     await expectScreen(page, 'home');
     expect(native.customTabs.length, 'no Custom Tab').toBe(tabs);
     expect(phone.intents.length, 'and no other way out either').toBe(intents);
+    expectNoFaults(phone);
+  });
+});
+
+describe("a link's sheet in the package", () => {
+  let phone: AndroidWebView;
+
+  beforeAll(async () => {
+    await linkService.reset();
+    await linkService.setDefault({ json: catalogue });
+    phone = await phoneWhereConsentWasGiven();
+    await phone.open();
+    await phone.page.getByRole('listitem').first().waitFor({ timeout: 15_000 });
+  });
+  afterAll(() => phone?.dispose());
+
+  const detailsOf = (page: Page, index: number) =>
+    page.locator(`li[data-index="${index}"]`).getByRole('button', { name: /^Details of / });
+  const sheet = (page: Page) => page.getByRole('dialog');
+
+  test('Open hands the import link to the client through the AppLauncher plugin, or says it is not installed', async () => {
+    const { page, native } = phone;
+    const link = 'vless://third@203.0.113.3:443#three';
+    await detailsOf(page, 0).tap();
+    await expect.poll(() => sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).count()).toBe(1);
+
+    await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
+    await expect
+      .poll(() => page.getByText('v2rayNG is not installed').isVisible(), { message: 'no app took it' })
+      .toBe(true);
+    expect(native.callsTo('AppLauncher', 'openUrl')).toEqual([
+      { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: importLinkFor('v2rayNG', link) } },
+    ]);
+
+    native.installedSchemes.add('v2rayng');
+    await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
+    await expect.poll(() => native.launched).toEqual([importLinkFor('v2rayNG', link)]);
+    expect(page.url(), 'the WebView stayed on the app').toBe(`${appOrigin}/`);
+    expect(phone.intents, 'the link went through the plugin, not a navigation').toEqual([]);
+    expectNoFaults(phone);
+  });
+
+  test('Share hands the whole link to the Share plugin; back closes the sheet and the app stays', async () => {
+    const { page, native } = phone;
+    await sheet(page).getByRole('button', { name: 'Share', exact: true }).tap();
+    await expect.poll(() => native.shared).toEqual(['vless://third@203.0.113.3:443#three']);
+    await native.pressBack();
+    await expect.poll(() => sheet(page).count(), { message: 'back closed the sheet' }).toBe(0);
+    await quiet(phone);
+    expect(native.left, 'and the app stayed').toBeUndefined();
+    await expectScreen(page, 'home');
     expectNoFaults(phone);
   });
 });

@@ -56,6 +56,12 @@ export class NativePlugins {
   readonly customTabs: string[] = [];
   /** Set once the app was left. */
   left: Leaving | undefined;
+  /** The schemes of the apps installed beside this one, which take a VIEW intent of their links. */
+  readonly installedSchemes = new Set<string>();
+  /** The links handed to other apps through the AppLauncher plugin and taken by one, in order. */
+  readonly launched: string[] = [];
+  /** The texts handed to the share sheet through the Share plugin, in order. */
+  readonly shared: string[] = [];
 
   private readonly listeners = new Map<string, Listener[]>();
   private readonly retained = new Map<string, Array<Record<string, unknown> | undefined>>();
@@ -259,6 +265,22 @@ export class NativePlugins {
     'App.toggleBackButtonHandler': ({ options }) => {
       this.backButtonHandler = options.enabled === true;
       return { resolve: undefined };
+    },
+    // AppLauncherPlugin.openUrl: a VIEW intent for the link, "completed" when an app took it.
+    'AppLauncher.openUrl': ({ options }) => {
+      if (typeof options.url !== 'string') return { reject: 'Must provide a url to open' };
+      const scheme = options.url.slice(0, Math.max(0, options.url.indexOf(':'))).toLowerCase();
+      const completed = this.installedSchemes.has(scheme);
+      if (completed) this.launched.push(options.url);
+      return { resolve: { completed } };
+    },
+    'Share.canShare': () => ({ resolve: { value: true } }),
+    'Share.share': ({ options }) => {
+      if (typeof options.text !== 'string' && typeof options.url !== 'string') {
+        return { reject: 'Must provide a URL or Message or files' };
+      }
+      this.shared.push(String(options.text ?? options.url));
+      return { resolve: { activityType: 'com.example.messenger' } };
     },
     'SystemBars.setStyle': () => ({ resolve: undefined }),
     'SystemBars.show': () => ({ resolve: undefined }),

@@ -150,6 +150,44 @@ export function describeBoxStoreContract(
         expect(fs.count('lockFile')).toBe(1);
       });
 
+      // After the look for its home directory, one request takes the lock and, once it is held, finds
+      // and reads the data file; more only to drop, restore, make or cut a file.
+      it.each([
+        { name: 'a settings box', files: { 'box.tavo': trueFrame }, requests: ['lockAndOpen'] },
+        {
+          name: 'a box beside a leftover compaction file',
+          files: { 'box.tavo': trueFrame, 'box.tavoc': falseFrame },
+          requests: ['lockAndOpen', 'deleteFile box.tavoc'],
+        },
+        {
+          name: 'a compaction file alone',
+          files: { 'box.tavoc': trueFrame },
+          requests: ['lockAndOpen', 'rename box.tavoc', 'openFile box.tavo', 'read box.tavo'],
+        },
+        {
+          name: 'no files',
+          files: {},
+          requests: ['lockAndOpen', 'createFile box.tavo', 'openFile box.tavo'],
+        },
+        {
+          name: 'a data file ending in a cut-short frame',
+          files: { 'box.tavo': concat(trueFrame, falseFrame.subarray(0, 7)) },
+          requests: ['lockAndOpen', 'truncate box.tavo'],
+        },
+      ])(
+        'opens $name with the lock and the data file in one request, and only what it needs besides',
+        async ({ files: placed, requests }) => {
+          for (const [file, bytes] of Object.entries(placed)) await place(file, bytes);
+          const box = await newStore().openBox('box', bool);
+          expect(box.get(1)).toBe(Object.keys(placed).length === 0 ? undefined : true);
+          const fileOf = (at: string) => at.slice(dir.length + 1) || 'home directory';
+          const made = fs
+            .requests()
+            .map((operation) => operation.partOf ?? `${operation.name} ${fileOf(operation.path)}`);
+          expect(made).toEqual(['exists home directory', ...requests]);
+        },
+      );
+
       it('gives two concurrent opens the same error, and leaves the name free', async () => {
         await place('box.tavo', concat(trueFrame, undecodableFrame));
         const store = newStore();

@@ -5,7 +5,8 @@
 // the box must hold no less than its acknowledged puts when opened again on
 // the real files, what the faulted store answers must be what that open shows,
 // every failure must be the file system's own error, and the lock must be free
-// again. After one-time faults the store must also take the next put.
+// again, with nothing left open by a failed open. After one-time faults the
+// store must also take the next put.
 
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FileSystemTestEnvironmentFactory } from '../platform/file_system_contract.ts';
@@ -119,7 +120,12 @@ async function runWithFaults(
   const unclear = (what: string, error: unknown) => {
     if (!(error instanceof InjectedFault)) problems.push(`${what} failed with ${describeError(error)}`);
   };
-  if (run.openError !== undefined) unclear('the open', run.openError);
+  if (run.openError !== undefined) {
+    unclear('the open', run.openError);
+    // A failed open lets go of every file and lock it took before it reports the failure.
+    if (fileSystem.heldHandles > 0)
+      problems.push(`the failed open left ${fileSystem.heldHandles} handles held`);
+  }
   for (const put of run.puts) if (put.outcome === 'rejected') unclear(`put ${String(put.value)}`, put.error);
 
   if (fault.mode === 'once') {

@@ -4,7 +4,13 @@
 // to hold an operation at a gate until the test lets it go. Everything else
 // reaches the real files unchanged.
 
-import type { FileLock, FileSystem, OpenFile } from '../../../src/platform/file_system.ts';
+import type {
+  FileLock,
+  FileSystem,
+  LockedOpen,
+  OpenedFile,
+  OpenFile,
+} from '../../../src/platform/file_system.ts';
 
 export type OperationName =
   | 'exists'
@@ -32,6 +38,8 @@ export interface Operation {
   readonly data?: Uint8Array;
   /** The real open file, for operations on one. */
   readonly file?: OpenFile;
+  /** The one request this is a step of, for the steps inside lockAndOpen. */
+  readonly partOf?: 'lockAndOpen';
 }
 
 type Action = (operation: Operation) => unknown;
@@ -196,6 +204,18 @@ export class FaultyFileSystem implements FileSystem {
     };
   }
 
+  /** The operations as the real file system got them: a lockAndOpen once (its first step, the lock). */
+  requests(): Operation[] {
+    return this.operations.filter(
+      (operation) => operation.partOf === undefined || operation.name === 'lockFile',
+    );
+  }
+
+  /** How many real open files and locks it has given out that have not been let go of. */
+  get heldHandles(): number {
+    return this.openFiles.size + this.heldLocks.size;
+  }
+
   count(name: OperationName, suffix = ''): number {
     return this.operations.filter((operation) => operation.name === name && operation.path.endsWith(suffix))
       .length;
@@ -287,8 +307,7 @@ export class FaultyFileSystem implements FileSystem {
       () => this.inner.openFile(path),
       (opened) => opened.close(),
     );
-    this.openFiles.add(file);
-    return new FaultyOpenFile(this, file, () => this.openFiles.delete(file));
+    return this.keepFile(file);
   }
   async rename(fromPath: string, toPath: string): Promise<void> {
     return this.perform({ name: 'rename', path: fromPath, toPath }, () =>
@@ -304,6 +323,54 @@ export class FaultyFileSystem implements FileSystem {
       () => this.inner.lockFile(path),
       (taken) => taken.release(),
     );
+    return this.keepLock(lock);
+  }
+
+  /**
+   * One request of the real file system, met by faults and crashes at each of the steps it takes
+   * inside: the lock, the look-up of each path, and the open and read of the first. Only the lock
+   * changes a file (it makes or empties the lock file), so a fault at a later step stands for the
+   * real request failing there: the request runs whole, then everything but the lock is let go and
+   * the fault is handed back beside the lock, as the real request hands back its own failures.
+   */
+  async lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen> {
+    const partOf = 'lockAndOpen' as const;
+    const real = await this.perform(
+      { name: 'lockFile', path: lockPath, partOf },
+      () => this.inner.lockAndOpen(lockPath, paths),
+      async (taken) => {
+        if ('found' in taken) await taken.found.first?.file.close();
+        await taken.lock.release();
+      },
+    );
+    const lock = this.keepLock(real.lock);
+    if ('failure' in real) return { lock, failure: real.failure };
+    const { exists, first } = real.found;
+    if (first) this.openFiles.add(first.file);
+    try {
+      for (const path of paths) await this.perform({ name: 'exists', path, partOf }, async () => undefined);
+      if (first) {
+        const step = { path: first.file.path, file: first.file, partOf };
+        await this.perform({ name: 'openFile', ...step }, async () => undefined);
+        await this.perform({ name: 'read', position: 0, ...step }, async () => undefined);
+      }
+    } catch (failure) {
+      if (first) {
+        this.openFiles.delete(first.file);
+        await first.file.close().catch(() => undefined);
+      }
+      return { lock, failure };
+    }
+    const opened: OpenedFile | undefined = first && { file: this.keepFile(first.file), bytes: first.bytes };
+    return { lock, found: { exists, first: opened } };
+  }
+
+  private keepFile(file: OpenFile): OpenFile {
+    this.openFiles.add(file);
+    return new FaultyOpenFile(this, file, () => this.openFiles.delete(file));
+  }
+
+  private keepLock(lock: FileLock): FileLock {
     this.heldLocks.add(lock);
     return new FaultyFileLock(this, lock, () => this.heldLocks.delete(lock));
   }

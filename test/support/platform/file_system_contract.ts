@@ -154,6 +154,79 @@ export function describeFileSystemContract(
       await taken.release();
     });
 
+    describe('lockAndOpen', () => {
+      const refusalOf = (promise: Promise<unknown>) =>
+        promise.then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+
+      it('takes the lock, tells which paths exist, and opens and reads the first', async () => {
+        const [lockPath, dataPath] = [`${dir}/box.lock`, `${dir}/box.data`];
+        await writeFileBytes(fs, lockPath, bytes(9));
+        await writeFileBytes(fs, dataPath, bytes(1, 2, 3));
+        await fs.makeDirectories(`${dir}/folder`);
+        const locked = await fs.lockAndOpen(lockPath, [dataPath, `${dir}/missing`, `${dir}/folder`]);
+        if ('failure' in locked) throw locked.failure;
+        expect(locked.found.exists).toEqual([true, false, true]);
+        const first = locked.found.first;
+        expect(first?.bytes).toEqual(bytes(1, 2, 3));
+        expect(first?.file.path).toBe(dataPath);
+        expect(await fs.readFile(lockPath)).toEqual(new Uint8Array());
+        expect(await refusalOf(env.otherFileSystem().lockFile(lockPath))).toBeInstanceOf(FileLockedError);
+        await first?.file.write(3, bytes(4));
+        expect(await first?.file.readAll()).toEqual(bytes(1, 2, 3, 4));
+        await first?.file.close();
+        await locked.lock.release();
+        expect(await fs.readFile(dataPath)).toEqual(bytes(1, 2, 3, 4));
+        await (await env.otherFileSystem().lockFile(lockPath)).release();
+      });
+
+      it('opens nothing when the first path is missing, and makes nothing', async () => {
+        const [lockPath, firstPath, secondPath] = [`${dir}/box.lock`, `${dir}/first`, `${dir}/second`];
+        await writeFileBytes(fs, secondPath, bytes(5));
+        const locked = await fs.lockAndOpen(lockPath, [firstPath, secondPath]);
+        if ('failure' in locked) throw locked.failure;
+        expect(locked.found).toEqual({ exists: [false, true], first: undefined });
+        expect(await fs.exists(firstPath)).toBe(false);
+        // Nothing holds the second file open: it can be renamed.
+        await fs.rename(secondPath, firstPath);
+        expect(await fs.readFile(firstPath)).toEqual(bytes(5));
+        expect(await refusalOf(env.otherFileSystem().lockFile(lockPath))).toBeInstanceOf(FileLockedError);
+        await locked.lock.release();
+      });
+
+      it('is refused while another holds the lock, opening nothing', async () => {
+        const [lockPath, dataPath] = [`${dir}/box.lock`, `${dir}/box.data`];
+        await writeFileBytes(fs, dataPath, bytes(1));
+        const holder = env.otherFileSystem();
+        const held = await holder.lockFile(lockPath);
+        const refusal = await refusalOf(fs.lockAndOpen(lockPath, [dataPath]));
+        expect(refusal).toBeInstanceOf(FileLockedError);
+        expect(refusal).toMatchObject({ name: 'FileLockedError', path: lockPath });
+        // The refused opener left the data file alone (a synchronous access handle would keep others out).
+        const data = await holder.openFile(dataPath);
+        await data.write(1, bytes(2));
+        await data.close();
+        await held.release();
+        const locked = await fs.lockAndOpen(lockPath, [dataPath]);
+        if ('failure' in locked) throw locked.failure;
+        expect(locked.found.first?.bytes).toEqual(bytes(1, 2));
+        await locked.found.first?.file.close();
+        await locked.lock.release();
+      });
+
+      it('hands a failure after the lock back beside the lock, which stays held until released', async () => {
+        const lockPath = `${dir}/box.lock`;
+        await fs.makeDirectories(`${dir}/folder`);
+        const locked = await fs.lockAndOpen(lockPath, [`${dir}/folder`]);
+        expect('failure' in locked && locked.failure).toBeInstanceOf(Error);
+        expect(await refusalOf(env.otherFileSystem().lockFile(lockPath))).toBeInstanceOf(FileLockedError);
+        await locked.lock.release();
+        await (await env.otherFileSystem().lockFile(lockPath)).release();
+      });
+    });
+
     it('does not confuse the locks of two files', async () => {
       await fs.makeDirectories(`${dir}/sub`);
       const first = await fs.lockFile(`${dir}/a.lock`);
