@@ -58,7 +58,6 @@ const about = (page: Page) => page.getByRole('dialog', { name: 'About us' });
 const aboutRow = (page: Page, name: string) => about(page).getByRole('button', { name, exact: true });
 const appBarButton = (page: Page, name: 'Channel' | 'More') =>
   page.getByRole('banner').getByRole('button', { name });
-/** A row's Copy, by its name: the row's link text is a control too (it opens the link's sheet). */
 const copyButton = (page: Page, index: number) =>
   page.locator(`li[data-index="${index}"]`).getByRole('button', { name: /^Copy / });
 const tab = (page: Page, name: 'V2rayNG' | 'Hiddify') => page.getByRole('button', { name, exact: true });
