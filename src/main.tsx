@@ -1,9 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { registerPlugins } from './platform/register_plugins.ts';
 import { AppFailureBoundary, AppRoot } from './screen/app_root.tsx';
 import { startUpFailureFor } from './screen/start_up_failure.tsx';
-import { prepareSettings } from './start_up.ts';
+import { settingsPrepared } from './settings_start.ts';
 
 /** The application root: made once per run, with its theme and first screen chosen once. */
 export function MyApp() {
@@ -23,12 +22,14 @@ function render(element: React.ReactNode): void {
   root.render(<StrictMode>{element}</StrictMode>);
 }
 
-/** The entry routine: the settings first, then the application root. */
+/**
+ * The entry routine: the settings first, then the application root. The platform's ports and the
+ * settings' opens have been started by settings_start.ts, the first of the entry's modules to run.
+ */
 export async function main(): Promise<void> {
-  await prepareSettings();
+  await settingsPrepared;
   render(<MyApp />);
 }
 
-registerPlugins();
 // Start-up catches nothing itself; here its failure becomes one plain message instead of a blank page.
 main().catch((error: unknown) => render(startUpFailureFor(error)));
