@@ -12,19 +12,20 @@ import type { Plugin } from 'vite';
 export function earlyScriptPlugin(module: string): Plugin {
   const root = process.cwd();
   let moduleId = resolve(root, module);
+  let base = '/';
   return {
     name: 'zorvik:early-script',
     apply: 'build',
     config(config) {
-      const base = config.root === undefined ? root : resolve(root, config.root);
-      moduleId = resolve(base, module);
+      const projectRoot = config.root === undefined ? root : resolve(root, config.root);
+      moduleId = resolve(projectRoot, module);
+      const index = resolve(projectRoot, 'index.html');
       return {
-        build: {
-          rollupOptions: {
-            input: { index: resolve(base, 'index.html'), [basename(module, extname(module))]: moduleId },
-          },
-        },
+        build: { rollupOptions: { input: { index, [basename(module, extname(module))]: moduleId } } },
       };
+    },
+    configResolved(config) {
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
@@ -33,11 +34,19 @@ export function earlyScriptPlugin(module: string): Plugin {
           (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId === moduleId,
         );
         if (chunk === undefined) throw new Error(`The build made no chunk of its own for ${module}.`);
-        const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(html);
-        if (entry === null)
+        const src = `${base}${chunk.fileName}`;
+        // The entry imports the chunk, so the build preloads it too: the early script asks for it already.
+        const preload = `<link rel="modulepreload" crossorigin href="${src}">`;
+        const lines = html.split('\n').filter((line) => line.trim() !== preload);
+        const at = lines.findIndex((line) =>
+          /^\s*<script type="module" crossorigin src="[^"]+"><\/script>$/.test(line),
+        );
+        const entry = lines[at];
+        if (entry === undefined)
           throw new Error('The built index.html has no entry script to put the early one before.');
-        const early = `<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    `;
-        return html.slice(0, entry.index) + early + html.slice(entry.index);
+        const indent = /^\s*/.exec(entry)?.[0] ?? '';
+        lines.splice(at, 0, `${indent}<script type="module" crossorigin src="${src}"></script>`);
+        return lines.join('\n');
       },
     },
   };

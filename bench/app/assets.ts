@@ -41,7 +41,8 @@ export async function assetSizes(outDir: string): Promise<AssetSizes> {
   const sheets = attributeValues(html, /<link\b[^>]*rel="stylesheet"[^>]*>/g, 'href');
   const assets = (await readdir(join(outDir, 'assets'))).map((name) => `assets/${name}`);
   return {
-    initialJs: await sizeOf(outDir, [...scripts, ...preloads]),
+    // A file both run and preloaded (an early script the entry also imports) is fetched once.
+    initialJs: await sizeOf(outDir, [...new Set([...scripts, ...preloads])]),
     initialCss: await sizeOf(outDir, sheets),
     worker: await sizeOf(
       outDir,

@@ -4,7 +4,7 @@
 // libraries only they use) may slip into that download, where every kilobyte delays the first
 // screen on a slow phone.
 
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { build, type Rolldown } from 'vite';
@@ -80,6 +80,25 @@ describe('the first download', () => {
       'the build has it at all',
     ).toBe(true);
     expect(first.filter((id) => pattern.test(id))).toEqual([]);
+  });
+
+  test("runs the settings' script first: a script of its own, ahead of the entry's, without React", async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script type="module" crossorigin src="\/([^"]+)"><\/script>/g)].map(
+      (match) => match[1],
+    );
+    const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    const [early, entry] = scripts.map((name) => byName.get(name ?? ''));
+    expect(scripts, 'two module scripts').toHaveLength(2);
+    expect(early?.facadeModuleId && named(early.facadeModuleId)).toBe('src/settings_start.ts');
+    expect(entry?.facadeModuleId?.endsWith('index.html')).toBe(true);
+    expect(entry?.imports, 'the entry imports the same chunk').toContain(early?.fileName);
+    const modules = (early?.moduleIds ?? []).map(named);
+    expect(modules).toContain('src/start_up.ts');
+    expect(modules.filter((id) => /^node_modules\/(react|react-dom|scheduler)\//.test(id))).toEqual([]);
+    expect(html, 'not preloaded as well').not.toContain(
+      `rel="modulepreload" crossorigin href="/${early?.fileName}"`,
+    );
   });
 
   test('holds the first screens and the settings store', () => {
