@@ -17,7 +17,7 @@ test('a home screen that cannot be downloaded: the splash screen gives way to a 
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
     const faults = await watchForFaults(context);
     const refused: string[] = [];
-    await context.route(/\/assets\/home_screen-[^/]*\.js$/, (route) => {
+    await context.route(/\/assets\/themed_home_screen-[^/]*\.js$/, (route) => {
       refused.push(route.request().url());
       return route.abort('internetdisconnected');
     });
