@@ -2,7 +2,6 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { type BuildSettings, buildSettingsPlugin } from './scripts/build_settings.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
-import { earlyScriptPlugin } from './scripts/early_script.ts';
 import { progressiveWebApp } from './scripts/progressive_web_app.ts';
 // Read outside a Vite build, the settings module gives its defaults.
 import * as defaults from './src/data/settings.ts';
@@ -24,7 +23,6 @@ export default defineConfig(({ mode }) => {
       buildSettingsPlugin(settings),
       react(),
       progressiveWebApp(),
-      earlyScriptPlugin('src/settings_start.ts'),
       contentSecurityPolicyPlugin(() => settings().linkServiceHost),
     ],
     envPrefix: 'ZORVIK_',

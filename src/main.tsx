@@ -1,3 +1,6 @@
+// First of all, before React and the screens are evaluated: the platform's ports and start-up's
+// opens, so that the file-system worker starts while the rest of the entry still runs.
+import './settings_start.ts';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppFailureBoundary, AppRoot } from './screen/app_root.tsx';

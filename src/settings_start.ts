@@ -1,7 +1,7 @@
 // The start of the entry routine that needs neither React nor a screen: the platform's ports, then
-// the settings boxes' opens. The build gives this module a script of its own ahead of the entry
-// chunk's (scripts/early_script.ts), so the file-system worker starts and the boxes open while the
-// browser still loads and runs React and the first screens; main() waits for it.
+// the settings boxes' opens. The entry imports this module first, so it runs before React and the
+// first screens are evaluated: the file-system worker starts and the first requests go out while
+// the rest of the entry still runs. main() waits for it.
 
 import { registerPlugins } from './platform/register_plugins.ts';
 import { prepareSettings } from './start_up.ts';

@@ -4,7 +4,7 @@
 // libraries only they use) may slip into that download, where every kilobyte delays the first
 // screen on a slow phone.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { build, type Rolldown } from 'vite';
@@ -82,23 +82,16 @@ describe('the first download', () => {
     expect(first.filter((id) => pattern.test(id))).toEqual([]);
   });
 
-  test("runs the settings' script first: a script of its own, ahead of the entry's, without React", async () => {
-    const html = await readFile(join(outDir, 'index.html'), 'utf8');
-    const scripts = [...html.matchAll(/<script type="module" crossorigin src="\/([^"]+)"><\/script>/g)].map(
-      (match) => match[1],
-    );
-    const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-    const [early, entry] = scripts.map((name) => byName.get(name ?? ''));
-    expect(scripts, 'two module scripts').toHaveLength(2);
-    expect(early?.facadeModuleId && named(early.facadeModuleId)).toBe('src/settings_start.ts');
-    expect(entry?.facadeModuleId?.endsWith('index.html')).toBe(true);
-    expect(entry?.imports, 'the entry imports the same chunk').toContain(early?.fileName);
-    const modules = (early?.moduleIds ?? []).map(named);
-    expect(modules).toContain('src/start_up.ts');
-    expect(modules.filter((id) => /^node_modules\/(react|react-dom|scheduler)\//.test(id))).toEqual([]);
-    expect(html, 'not preloaded as well').not.toContain(
-      `rel="modulepreload" crossorigin href="/${early?.fileName}"`,
-    );
+  test("runs start-up's opens before React and the screens: the entry's first module", () => {
+    const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'));
+    // A chunk runs its modules in this order.
+    const order = (entry?.moduleIds ?? []).map(named);
+    const at = (pattern: RegExp) => order.findIndex((id) => pattern.test(id));
+    const settings = at(/^src\/settings_start\.ts$/);
+    expect(settings, 'the settings start is in the entry chunk').toBeGreaterThanOrEqual(0);
+    for (const later of [/^node_modules\/react\//, /^node_modules\/react-dom\//, /^src\/screen\//]) {
+      expect(at(later), String(later)).toBeGreaterThan(settings);
+    }
   });
 
   test('holds the first screens and the settings store', () => {
