@@ -261,7 +261,20 @@ export async function lighthouseSection(app: AppUnderTest, least: LeastPage): Pr
         method,
         figuresTable(appRunsDone, leastDone.median),
         workTable(appRunsDone.median),
-        "What each of issue 13's ways does to these figures is in section 3's table of prototypes.",
+        "What each step of issue 13 did to these figures is in section 3's table of the steps built.",
+        '**Why the largest contentful paint misses 1.5 s.** In the real load the first and the largest ' +
+          "contentful paint are one frame: the first screen is drawn at once. Lighthouse's simulation " +
+          '(Lantern) estimates the first from the requests that block rendering (the page, its style ' +
+          'sheet, its script) and the largest from every request that ended before that frame: the ' +
+          "logo's WebP variant, the regular Latin face, the favicon and the web manifest as well, each " +
+          'over a connection of its own with its own TCP slow start (this server speaks HTTP/1.1), ' +
+          'sharing the 1.6 Mbit/s. So both end when the entry chunk has arrived, about 83 kB gzip of ' +
+          'which React DOM is about 60, and the font and the logo delay that by two of the ' +
+          "simulation's 150 ms round trips. Tried on scratch builds on 2026-12-20 (two runs each): " +
+          "without the favicon's request, 1812 ms (no change); without the regular face at all, 1660 " +
+          'ms (one round trip less), but the consent screen is drawn in it. What would close it: fewer ' +
+          'bytes before the first screen than React DOM takes, or a server with HTTP/2, which the ' +
+          'simulation models as one connection instead of one slow start for each file.',
         `Lighthouse ${appRunsDone.median.lighthouseVersion}.` +
           (warnings.length > 0 ? ` Its warnings: ${warnings.join(' ')}` : '') +
           (failedAudits.length > 0

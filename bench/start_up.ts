@@ -138,78 +138,82 @@ function medianOf<T>(runs: readonly T[], pick: (run: T) => number): number {
   return median(runs.map(pick));
 }
 
-/** The prototypes' A/B run of 2026-12-20 (medians in ms; see the paragraph above the table). */
-const prototypeRows: ReadonlyArray<readonly string[]> = [
-  ['this build', '868', '3.39×', '722', '2.76×', '127.2 kB', '95', '2416 ms', '175 ms'],
+/**
+ * The steps of issue 13 as built, measured side by side on 2026-12-20 (see the paragraph above the
+ * table): worker made and settings read on a fresh profile, first screens, first download, and
+ * Lighthouse's median of two runs.
+ */
+const stepRows: ReadonlyArray<readonly string[]> = [
   [
-    'first screens without MUI and Emotion',
-    '670',
-    '2.61×',
-    '628',
-    '2.32×',
-    '81.6 kB',
-    '97',
-    '2571 ms',
-    '37 ms',
-  ],
-  [
-    'one file-system request per box open',
-    '846',
-    '3.32×',
-    '844',
-    '2.35×',
-    '127.5 kB',
-    '94',
-    '2564 ms',
-    '167 ms',
-  ],
-  [
-    'settings started by the first module',
-    '876',
-    '3.68×',
-    '866',
-    '2.96×',
-    '127.0 kB',
-    '94',
-    '2563 ms',
-    '172 ms',
-  ],
-  ['both of the last two', '826', '3.40×', '812', '2.71×', '127.2 kB', '92', '2570 ms', '237 ms'],
-  ['logo as a 600 px WebP', '800', '3.04×', '874', '2.73×', '127.2 kB', '96', '2427 ms', '130 ms'],
-  [
-    'preloads of the logo and the regular face',
-    '880',
-    '3.18×',
-    '838',
-    '2.72×',
-    '127.2 kB',
-    '97',
-    '2414 ms',
-    '95 ms',
-  ],
-  [
-    'service worker after the first screen',
-    '912',
-    '2.88×',
-    '870',
-    '3.08×',
-    '127.2 kB',
+    'before: MUI and Emotion in the entry, logo PNG, home chunk after the next frame, service worker at load',
+    '307',
+    '490',
+    '740',
+    '3.58×',
+    '644',
+    '3.30×',
+    '127.8 kB',
     '95',
-    '2448 ms',
-    '155 ms',
+    '1896 ms',
+    '2578 ms',
+    '80 ms',
   ],
   [
-    '… and the home chunk after the first contentful paint',
-    '868',
-    '2.97×',
-    '810',
-    '2.37×',
-    '127.4 kB',
-    '98',
-    '2265 ms',
-    '91 ms',
+    'first screens without MUI and Emotion; home chunk, its ports and the service worker after the first contentful paint',
+    '249',
+    '383',
+    '472',
+    '2.44×',
+    '556',
+    '2.70×',
+    '82.4 kB',
+    '99',
+    '1505 ms',
+    '1958 ms',
+    '0 ms',
   ],
-  ['all of them', '582', '2.20×', '614', '2.13×', '82.3 kB', '99', '1811 ms', '11 ms'],
+  [
+    '… and the logo as WebP variants, preloaded with the regular face',
+    '270',
+    '386',
+    '500',
+    '2.45×',
+    '508',
+    '2.64×',
+    '82.7 kB',
+    '99',
+    '1360 ms',
+    '1810 ms',
+    '9 ms',
+  ],
+  [
+    '… and one file-system request per box open (branch `box-open`)',
+    '285',
+    '419',
+    '528',
+    '2.89×',
+    '484',
+    '2.52×',
+    '82.9 kB',
+    '99',
+    '1360 ms',
+    '1810 ms',
+    '3 ms',
+  ],
+  [
+    "… and the settings started by the entry's first module: this build",
+    '154',
+    '376',
+    '496',
+    '2.69×',
+    '428',
+    '2.02×',
+    '83.2 kB',
+    '99',
+    '1361 ms',
+    '1811 ms',
+    '5 ms',
+  ],
 ];
 
 export async function startUpSection(app: AppUnderTest, least: LeastPage): Promise<Section> {
@@ -287,7 +291,8 @@ export async function startUpSection(app: AppUnderTest, least: LeastPage): Promi
         "the logo, the app bar's title, the first row's link text), gives it an `elementtiming` " +
         'attribute before it is painted, and takes its paint time from Element Timing; it also takes ' +
         "the first contentful paint from Paint Timing, and the file-system worker's messages: the worker " +
-        'is made when the entry script has run, and its last reply before the first screen ends the ' +
+        "is made by the entry's first module (the settings' start, which runs before React and the " +
+        'screens are evaluated), and its last reply before the first screen ends the ' +
         'opening of the three settings boxes. A fresh profile is a new one for every run (no cache, no ' +
         'service worker); a consented one has run the app once, accepted, and installed its offline copy.',
       {
@@ -383,73 +388,78 @@ export async function startUpSection(app: AppUnderTest, least: LeastPage): Promi
       },
       "Sizes are of the build's files compressed with zlib's default level, as a server would send them; " +
         'fonts and images are not counted.',
-      '**Where the time goes.** Until "Script run" the browser loads the page and then downloads, ' +
-        'compiles and runs the entry chunk (React, MUI, the settings and the first screens); from there ' +
-        'to "Settings read" the file-system worker starts and the three boxes are opened one ' +
-        'after the other (on a fresh profile their files are made, and the two flags written); then ' +
-        'React draws the first screen. With the CPU slowed, each part is about four times its cost on ' +
-        'this machine.',
-      'A trace of fresh starts at 4× (the timeline and the V8 sampling profiler through the DevTools ' +
-        "protocol, CPU samples mapped to packages through the build's source maps; tracing slows the " +
-        'page by about half, so only the shares carry over) splits it further. The entry chunk arrives ' +
-        'about 70 ms after the page and takes 50 to 270 ms to compile and run its modules. The worker ' +
-        'then takes about 100 ms to start and give its first answer, and the opens and the first-run ' +
-        'writes make about 20 worker round trips, each 20 to 50 ms at 4× because each step of an open ' +
-        "is a task on the main thread (the box loader, the frame reader and the port's messages were " +
-        'about 130 ms of CPU samples). ' +
-        "React's first draw of the screen is one task of about 260 ms: React itself, MUI's theme " +
-        '(made twice by `getTheme`), its components and Emotion serialising their styles; layout and ' +
-        'paint add about 40 ms. The service worker registers at the load event, which comes before ' +
-        'the first screen, and its precache downloads every script, font and icon while the boxes ' +
-        'open. On the consented profile the page and its script come through the service worker, ' +
-        'which has to start first: the script runs about 150 ms later than on a fresh profile. The ' +
-        'least page needs about 100 ms to its script, 60 ms for its three reads and 25 ms to paint.',
-      '**Fixed.** The home screen and all it draws (the pages, the list, the About dialog, the icons) ' +
-        'are a chunk of their own, loaded once the first screen has been painted; the splash screen ' +
-        'waits for it only should it not have arrived in the three seconds. That took the first ' +
-        'download from 166.0 kB to about 127 kB gzip, under the goal of then (150 kB). The first screen came no ' +
-        'measurably earlier for it at 4× (runs on this machine vary by a few hundred milliseconds from ' +
-        'one to the next): most of the time before it is the page load, compiling and running React ' +
-        'and MUI, and the box opens.',
-      '**Prototypes** (the ways of issue 13, each built alone on top of this build on the scratch ' +
-        'branch `speed-proto`, and all together; measured on 2026-12-20 in one run whose launches took ' +
-        'turns between the builds and the least page, 6 launches of each kind and 2 Lighthouse runs per ' +
-        'build, load average 3 to 9; not figures of this run): what each pays.',
+      '**Where the time goes.** Until "Script run" the browser loads the page and the entry chunk ' +
+        '(React, the settings store and the first screens; Material UI and Emotion come later, with ' +
+        "the home screen) and starts running it: the entry's first module registers the ports and " +
+        'starts start-up, which makes the file-system worker. From there to "Settings read" the worker ' +
+        'starts and the three boxes are opened one after the other (a `lockAndOpen` each; on a fresh ' +
+        'profile the files are made and the two flags written) while React and the screens are ' +
+        'evaluated; then React draws the first screen. With the CPU slowed, each part is about four ' +
+        'times its cost on this machine.',
+      'Before the changes of issue 13, a trace of fresh starts at 4× (the timeline and the V8 sampling ' +
+        "profiler through the DevTools protocol, CPU samples mapped to packages through the build's " +
+        'source maps; tracing slows the page by about half, so only the shares carry over) split it ' +
+        'further: the entry chunk (then with MUI) took 50 to 270 ms to compile and run its modules; the ' +
+        'worker about 100 ms to start and give its first answer; the opens and first-run writes about 20 ' +
+        'worker round trips of 20 to 50 ms each at 4×, because each step of an open is a task on the ' +
+        "main thread; React's first draw one task of about 260 ms, most of it MUI's theme (made twice) " +
+        'and Emotion serialising styles; the service worker registered at the load event and ' +
+        'precached every file while the boxes opened. The least page needs about 100 ms to its ' +
+        'script, 60 ms for its three reads and 25 ms to paint.',
+      '**Fixed before.** The home screen and all it draws (the pages, the list, the About dialog, ' +
+        'the icons) are a chunk of their own, loaded after the first screen; the splash screen waits ' +
+        'for it only should it not have arrived in the three seconds. That took the first download from ' +
+        '166.0 kB to about 127 kB gzip.',
+      '**Fixed for issue 13.** The consent and splash screens, the navigation stack and its page ' +
+        'transition and the start-up failure message are drawn in plain elements, with plain CSS for ' +
+        "Material's look and the theme's own values from a module without MUI, so that Material UI, " +
+        "Emotion and the theme come with the home screen's chunk; that chunk, the home screen's ports " +
+        "and the service worker's registration start once the first contentful paint has been " +
+        'reported (the service worker once the page has loaded, too). The logo is offered as WebP ' +
+        'variants of logo.png for densities 1 to 3.6 (the 600-pixel one, which a phone at 2.625 takes, ' +
+        "13.6 kB against the PNG's 46 kB), and the page preloads it and the regular Latin face. The " +
+        "settings' opens start from the entry's first module, before React and the screens are " +
+        'evaluated. Each step was measured side by side with the others in one run (7 launches of each ' +
+        'kind per build, each beside a launch of the least page, and two Lighthouse runs per build; ' +
+        'load average 1.3 to 2.8; not figures of the run above):',
       {
         columns: [
           'Build',
+          'Worker made, fresh (ms)',
+          'Settings read, fresh (ms)',
           'Consent painted (ms)',
           '× least page',
           'Splash painted (ms)',
           '× least page',
           'JavaScript gzip',
           'Lighthouse performance',
+          'FCP',
           'LCP',
           'TBT',
         ],
-        rows: prototypeRows,
+        rows: stepRows,
       },
-      '**What would close the gaps.** Drawing the first screens without MUI and Emotion pays most: ' +
-        '45 kB less to download, about 200 ms less to the consent screen and 100 ms less to the splash ' +
-        "screen at 4×, and Lighthouse's blocking time from 175 to 37 ms; the screenshots of both screens " +
-        'stayed the same to the pixel. One request per open brings an open to within 2× of the least ' +
-        'locked open (section 2) but on its own is within the noise of a whole start. Starting the ' +
-        'settings from the first module starts the worker 200 ms earlier but opens the boxes no ' +
-        'earlier, as before: each step of an open waits for the main thread, which is still running ' +
-        'the rest of the entry; with one request per open it gains a little. The WebP logo (600 px, ' +
-        '13.6 kB instead of the 46 kB PNG) and the preloads change little at 4× on this machine, where ' +
-        "the network is local. Registering the service worker and loading the home screen's chunk " +
-        "only once the first contentful paint has been reported keeps both out of Lighthouse's " +
-        'simulated critical path (its LCP 2416 → 2265 ms). Together they give 2.1 to 2.2× the least ' +
-        'page, Lighthouse 99 with a blocking time of 11 ms and a first contentful paint of 1.36 s, ' +
-        'but a largest contentful paint of 1.81 s: in its simulation that paint stayed 375 to 450 ms ' +
-        'behind the first one in every variant tried (the logo preloaded at high priority, or built ' +
-        'into the script). The simulation counts every request made before that paint, and the likeliest ' +
-        'cause is that the worker script and the manifest icon are asked for only after the entry has ' +
-        'run, each over a new connection of this local HTTP/1.1 server (not tried: HTTP/2, or starting ' +
-        "the worker from a small script of its own in the page's head). What is left at 4× is the worker's " +
-        "start and the three opens (about 280 ms against the least page's 60 ms) and React's own " +
-        'first draw.',
+      'Drawing the first screens without MUI paid most: 45 kB less to download, about 250 ms less to ' +
+        "the consent screen at 4×, and Lighthouse's blocking time gone. The WebP logo and the preloads " +
+        "took Lighthouse's first and largest paint about 150 ms earlier and change nothing measurable " +
+        "at 4× on this machine, whose network is local. The settings' start makes the worker about 130 " +
+        'ms earlier, and the boxes are read 40 ms earlier: each step of an open still waits for the ' +
+        'main thread, which is evaluating React meanwhile. A module script of its own for the ' +
+        "settings' start, ahead of the entry's, was tried as well: in 8 launches of each kind beside " +
+        "the entry's first module it made the worker no earlier (180 ms) and read the boxes no earlier, " +
+        "and as a second render-blocking script it put Lighthouse's first contentful paint at 1520 ms " +
+        'instead of 1360 ms; it was dropped. Runs of one build differ by up to 100 ms from one launch to ' +
+        'the next here, and the least page by as much, so the ratios of a run carry about ±0.3.',
+      "**What would close the gaps.** The consent screen (a fresh profile): from the worker's start to " +
+        "the settings read its opens take about 220 ms at 4× against the least page's 60 ms for its " +
+        'reads. On a fresh profile each box still costs four file-system requests (the documents ' +
+        "directory's look-up, which is the file system's root here, `lockAndOpen`, making the data file " +
+        'and opening it), twelve round trips in all, each waiting for a main thread that is evaluating ' +
+        'React: making a missing data file inside `lockAndOpen` and not looking the root up before ' +
+        'every box would leave one request a box, nine fewer on a first start and three fewer on later ' +
+        "ones (both are the store's and the file-system port's, outside this work). Then React's first " +
+        'draw and the paint take about 120 ms at 4×. The splash screen (a profile that has run the ' +
+        'app) needs two requests a box and is at about 2×.',
     ],
   };
 }
