@@ -6,8 +6,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appUrl, differingPixels, PhoneApp, rgb, settingsFiles, settle, shownScreen } from './app_driver.ts';
-import { linkService } from './link_service_client.ts';
 import {
   type Insets,
   landscapeCutOut,
@@ -15,7 +13,9 @@ import {
   phoneBars,
   setCapacitorInsetVariables,
   setSafeAreaInsets,
-} from './system_bar_insets.ts';
+} from '../support/system_bar_insets.ts';
+import { appUrl, differingPixels, PhoneApp, rgb, settingsFiles, settle, shownScreen } from './app_driver.ts';
+import { linkService } from './link_service_client.ts';
 
 interface Viewport {
   readonly width: number;

@@ -24,7 +24,7 @@ import {
   nativeGet,
 } from './native_http.ts';
 import { NativePlugins } from './native_plugins.ts';
-import { noInsets, SystemBars, type SystemBarsSetup } from './system_bars.ts';
+import { noBars, SystemBars, type SystemBarsSetup } from './system_bars.ts';
 
 export { appOrigin };
 
@@ -144,7 +144,7 @@ export class AndroidWebView {
       cdp,
       phone.viewport,
       phone.deviceScaleFactor,
-      options.systemBars ?? { insets: noInsets, webViewVersion: 147 },
+      options.systemBars ?? noBars,
     );
   }
 
