@@ -11,6 +11,7 @@ import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { type LinkDetails, linkDetails } from '../../data/connection/link_details.ts';
 import { white } from '../../data/theme.ts';
 import { sharePort } from '../../platform/share.ts';
+import { clearOfBars } from '../system_bars.ts';
 import { copyLink } from './copy_link.ts';
 import type { LinkSheetState } from './link_sheet_host.tsx';
 import { openInClient } from './open_in_client.ts';
@@ -49,6 +50,7 @@ export interface LinkSheetProps {
 export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
   const { link, client, background } = sheet;
   const details = useMemo(() => linkDetails(link), [link]);
+  const lines = linesOf(details);
   const qrCode = useMemo(() => qrCodeOf(link), [link]);
   const share = sharePort.get();
   const titleId = useId();
@@ -80,11 +82,12 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
             direction: 'ltr',
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
-            maxHeight: 'calc(100% - 24px - env(safe-area-inset-top, 0px))',
+            // The sheet's grey fills the navigation bar's place; all on it stays clear of the bars.
+            maxHeight: `calc(100% - ${clearOfBars('top', 24)})`,
             paddingTop: '8px',
-            paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            paddingLeft: 'calc(24px + env(safe-area-inset-left, 0px))',
-            paddingRight: 'calc(24px + env(safe-area-inset-right, 0px))',
+            paddingBottom: clearOfBars('bottom', 16),
+            paddingLeft: clearOfBars('left', 24),
+            paddingRight: clearOfBars('right', 24),
             rowGap: '12px',
           },
         },
@@ -109,7 +112,7 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
       >
         {details.title}
       </Typography>
-      {linesOf(details).length > 0 && (
+      {lines.length > 0 && (
         <Box
           component="dl"
           sx={{
@@ -120,7 +123,7 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
             margin: 0,
           }}
         >
-          {linesOf(details).map(([label, value]) => (
+          {lines.map(([label, value]) => (
             <Box key={label} sx={{ display: 'contents' }}>
               <Typography component="dt" sx={{ color: white, fontSize: 16, fontWeight: 700 }}>
                 {label}
