@@ -10,7 +10,7 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { type LinkDetails, linkDetails } from '../../data/connection/link_details.ts';
 import { white } from '../../data/theme.ts';
-import { sharePort } from '../../platform/share.ts';
+import { type Share, sharePort } from '../../platform/share.ts';
 import { clearOfBars } from '../system_bars.ts';
 import { copyLink } from './copy_link.ts';
 import type { LinkSheetState } from './link_sheet_host.tsx';
@@ -43,6 +43,18 @@ export interface LinkSheetProps {
 }
 
 /**
+ * The registered share sheet, or none should its registration never have come (its chunk failed to
+ * load): the sheet then leaves Share out rather than failing as a whole.
+ */
+function registeredShare(): Share | undefined {
+  try {
+    return sharePort.get();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The modal bottom sheet of one link. A swipe down, a tap outside and Escape close it through
  * `onClose`; the system back closes it through the same routine. It draws with the look of the
  * About dialog, and keeps clear of the system bars.
@@ -52,7 +64,7 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
   const details = useMemo(() => linkDetails(link), [link]);
   const lines = linesOf(details);
   const qrCode = useMemo(() => qrCodeOf(link), [link]);
-  const share = sharePort.get();
+  const share = registeredShare();
   const titleId = useId();
 
   // Mounted closed and opened at once, so that even the first sheet slides in.
@@ -184,7 +196,7 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
         <Button variant="text" onClick={() => copyLink(link)} sx={buttonStyle}>
           Copy
         </Button>
-        {share.canShare(link) && (
+        {share?.canShare(link) === true && (
           <Button variant="text" onClick={() => share.share(link).catch(() => undefined)} sx={buttonStyle}>
             Share
           </Button>
