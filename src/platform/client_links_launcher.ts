@@ -6,7 +6,7 @@ const v2rayNgImport = /^v2rayng:\/\/install-config\?url=[A-Za-z0-9%._~!*'()-]+$/
 const hiddifyImport = /^hiddify:\/\/import\/./s;
 
 /** Whether `url` is one of the two proxy clients' import links, in the form the app builds them. */
-export function isClientImportLink(url: string): boolean {
+function isClientImportLink(url: string): boolean {
   return v2rayNgImport.test(url) || hiddifyImport.test(url);
 }
 

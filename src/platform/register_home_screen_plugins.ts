@@ -4,6 +4,7 @@ import { withClientImportLinks } from './client_links_launcher.ts';
 import { clipboardPort } from './clipboard.ts';
 import { browserClipboard } from './clipboard_browser.ts';
 import { capacitorClipboard } from './clipboard_capacitor.ts';
+import { registerEach } from './registrations.ts';
 import { sharePort } from './share.ts';
 import { browserShare } from './share_browser.ts';
 import { capacitorShare } from './share_capacitor.ts';
@@ -15,11 +16,10 @@ import { urlLauncherPort } from './url_launcher.ts';
  * Installs what the home screen needs and no first screen does: the clipboard, the share sheet, the
  * URL launcher's hand-off of the two clients' import links, and the system back (the browser's
  * history in the web app, the back button in the Android package). The app's plugin registration
- * runs this once the first screen is up. As there, a registration that throws is logged and the
- * others go on.
+ * runs this once the first screen is up.
  */
 export function registerHomeScreenPlugins(native: boolean): void {
-  const registrations: readonly (readonly [portName: string, register: () => void])[] = [
+  registerEach([
     ['clipboard', () => clipboardPort.set(native ? capacitorClipboard : browserClipboard)],
     ['share', () => sharePort.set(native ? capacitorShare : browserShare)],
     [
@@ -33,12 +33,5 @@ export function registerHomeScreenPlugins(native: boolean): void {
         ),
     ],
     ['system back', native ? () => installBackButton() : () => installHistoryBack()],
-  ];
-  for (const [portName, register] of registrations) {
-    try {
-      register();
-    } catch (error) {
-      console.error(`Registering the ${portName} failed:`, error);
-    }
-  }
+  ]);
 }

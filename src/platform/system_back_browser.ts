@@ -1,7 +1,7 @@
 import { type SystemBack, systemBack } from './system_back.ts';
 
 /** The state of the history entries the app adds; the app's own entry has none. */
-export const overlayHistoryState = { zorvikOverlay: true } as const;
+const overlayHistoryState = { zorvikOverlay: true } as const;
 
 /**
  * The browser's back for the web app. While an overlay is open one history entry of the app's own

@@ -10,9 +10,10 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { importLinkFor } from '../../src/data/connection/client_links.ts';
 import { linksPath } from '../../tools/link_service.ts';
 import { AndroidWebView, type AndroidWebViewOptions, appOrigin } from '../support/android/android_webview.ts';
-import { noInsets, phoneBars, type SystemBarsSetup } from '../support/android/system_bars.ts';
+import { noBars, phoneBars, type SystemBarsSetup } from '../support/android/system_bars.ts';
 import { type AnswerBytes, ruleOutcome } from '../support/link_answer_rules.ts';
 import { settingsFiles } from '../support/settings_seed.ts';
+import { noInsets } from '../support/system_bar_insets.ts';
 import { expectRows, expectScreen, settle, shownLinks } from './app_driver.ts';
 import { type ControlAnswer, linkService } from './link_service_client.ts';
 import { OutsideCalls } from './outside_calls.ts';
@@ -504,7 +505,7 @@ describe('the system bars in the layout of the package', () => {
       const item = await box(tab(page, 'Hiddify'));
       expect(item.y + item.height, 'the items sit above the navigation bar').toBeLessThanOrEqual(915 - 48);
 
-      await phone.systemBars.change({ ...phoneBars, insets: noInsets });
+      await phone.systemBars.change(noBars);
       await expect.poll(async () => (await box(banner)).height, { message: 'bars gone' }).toBe(56);
       const bareBar = await box(tabBar);
       expect(bareBar.y + bareBar.height).toBe(915);

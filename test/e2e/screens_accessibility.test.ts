@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { phoneBars, setSafeAreaInsets } from '../support/system_bar_insets.ts';
 import { expectRows, PhoneApp, settingsFiles, settle } from './app_driver.ts';
 import { linkService } from './link_service_client.ts';
-import { phoneBars, setSafeAreaInsets } from './system_bar_insets.ts';
 
 const screenshotDir =
   process.env.ZORVIK_UPDATE_SCREENSHOTS === '1'

@@ -6,8 +6,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appUrl, differingPixels, PhoneApp, rgb, settingsFiles, settle, shownScreen } from './app_driver.ts';
-import { linkService } from './link_service_client.ts';
 import {
   type Insets,
   landscapeCutOut,
@@ -15,7 +13,9 @@ import {
   phoneBars,
   setCapacitorInsetVariables,
   setSafeAreaInsets,
-} from './system_bar_insets.ts';
+} from '../support/system_bar_insets.ts';
+import { appUrl, differingPixels, PhoneApp, rgb, settingsFiles, settle, shownScreen } from './app_driver.ts';
+import { linkService } from './link_service_client.ts';
 
 interface Viewport {
   readonly width: number;
@@ -382,6 +382,46 @@ describe('the home screen', () => {
       .poll(() => edges(notice))
       .toMatchObject({ left: free.left, right: free.right, bottom: barTop });
   });
+
+  test.each(cases)(
+    "$name: a link's sheet out to the edges at the bottom, all on it clear of the bars",
+    async (barsCase) => {
+      const { page } = app;
+      await showBars(page, barsCase);
+      const free = freeArea(barsCase);
+      const { width, height } = barsCase.viewport;
+      await firstRow(page)
+        .getByRole('button', { name: /^Details of / })
+        .click();
+      const sheet = page.getByRole('dialog');
+      await sheet.waitFor();
+      try {
+        await settle(page);
+        const paper = await edges(sheet);
+        expect(
+          { left: paper.left, right: paper.right, bottom: paper.bottom },
+          "the sheet's grey out to the sides and under the navigation bar",
+        ).toEqual({ left: 0, right: width, bottom: height });
+        expect(paper.top, '24 or more below the status bar').toBeGreaterThanOrEqual(free.top + 24);
+        const title = await edges(sheet.getByRole('heading'));
+        expect(title.left, '24 in from the free left side').toBe(free.left + 24);
+        // A sheet taller than the screen scrolls (sideways it does): its end is where its last buttons
+        // come to rest, to the whole pixel a scroll position takes.
+        await sheet.evaluate((element) =>
+          element.scrollTo({ top: element.scrollHeight, behavior: 'instant' }),
+        );
+        const open = await edges(sheet.getByRole('button', { name: 'Open in v2rayNG' }));
+        expect(
+          { right: open.right, bottom: Math.round(open.bottom) },
+          'the last button 24 in from the free right side, 16 above the navigation bar',
+        ).toEqual({ right: free.right - 24, bottom: free.bottom - 16 });
+      } finally {
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
+      }
+      expect(app.faults).toEqual([]);
+    },
+  );
 
   test.each(cases)('$name: the About dialog centred in the free part', async (barsCase) => {
     const { page } = app;

@@ -11,11 +11,10 @@ import { judge, SweepTally } from './client_outcomes.ts';
 const soak = import.meta.env.ZORVIK_SOAK === '1';
 
 /** How many answers a run judges: 2,000, or 100,000 in a soak run. */
-export const judgedAnswers = soak ? 100_000 : 2_000;
+const judged = soak ? 100_000 : 2_000;
 
 /** The judging test of one half: `half` names it in a soak run's summary, `otherHalf` in a failure. */
 export function testAnswerJudging(half: string, otherHalf: string): void {
-  const judged = judgedAnswers;
   test(`${judged} answers: the client's lists and failures are the rules'`, () => {
     const tally = new SweepTally();
     fc.assert(

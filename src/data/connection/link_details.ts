@@ -99,12 +99,11 @@ function urlParts(rest: string): FoundParts {
 
 /** The query's parameters, each value percent-decoded; the first of a repeated name counts. */
 function queryOf(rest: string): ReadonlyMap<string, string> {
-  const start = upTo(rest, '#').indexOf('?');
+  const beforeName = upTo(rest, '#');
+  const start = beforeName.indexOf('?');
   const parameters = new Map<string, string>();
   if (start < 0) return parameters;
-  for (const pair of upTo(rest, '#')
-    .slice(start + 1)
-    .split('&')) {
+  for (const pair of beforeName.slice(start + 1).split('&')) {
     const equals = pair.indexOf('=');
     if (equals < 0) continue;
     const name = pair.slice(0, equals);

@@ -3,7 +3,7 @@
 // real clipboard, Share where the platform can, the Open button of each tab, and every way it closes.
 
 import jsQR from 'jsqr';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { readClipboard, seedClipboard } from '../../../test/support/screen/clipboard_access.ts';
 import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support/screen/dark_mode_setting.ts';
@@ -11,6 +11,7 @@ import { type Rendered, renderInApp } from '../../../test/support/screen/render_
 import { importLinkFor, type ProxyClient } from '../../data/connection/client_links.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
+import { PortNotRegisteredError } from '../../platform/port.ts';
 import { type Share, sharePort } from '../../platform/share.ts';
 import { systemBack } from '../../platform/system_back.ts';
 import { type UrlLauncher, urlLauncherPort } from '../../platform/url_launcher.ts';
@@ -224,6 +225,23 @@ describe('the buttons', () => {
         .elements()
         .map((button) => button.textContent),
     ).toEqual(['Copy', 'Open in v2rayNG']);
+  });
+
+  test('a share port that never came (its chunk failed): the sheet opens all the same, without Share', async () => {
+    const missing = vi.spyOn(sharePort, 'get').mockImplementation(() => {
+      throw new PortNotRegisteredError(sharePort.portName);
+    });
+    try {
+      await openSheet(plain);
+      expect(
+        sheet()
+          .getByRole('button')
+          .elements()
+          .map((button) => button.textContent),
+      ).toEqual(['Copy', 'Open in v2rayNG']);
+    } finally {
+      missing.mockRestore();
+    }
   });
 
   test.each([

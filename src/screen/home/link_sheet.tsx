@@ -10,7 +10,8 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { type LinkDetails, linkDetails } from '../../data/connection/link_details.ts';
 import { white } from '../../data/theme_values.ts';
-import { sharePort } from '../../platform/share.ts';
+import { type Share, sharePort } from '../../platform/share.ts';
+import { clearOfBars } from '../system_bars.ts';
 import { copyLink } from './copy_link.ts';
 import type { LinkSheetState } from './link_sheet_host.tsx';
 import { openInClient } from './open_in_client.ts';
@@ -42,6 +43,18 @@ export interface LinkSheetProps {
 }
 
 /**
+ * The registered share sheet, or none should its registration never have come (its chunk failed to
+ * load): the sheet then leaves Share out rather than failing as a whole.
+ */
+function registeredShare(): Share | undefined {
+  try {
+    return sharePort.get();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The modal bottom sheet of one link. A swipe down, a tap outside and Escape close it through
  * `onClose`; the system back closes it through the same routine. It draws with the look of the
  * About dialog, and keeps clear of the system bars.
@@ -49,8 +62,9 @@ export interface LinkSheetProps {
 export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
   const { link, client, background } = sheet;
   const details = useMemo(() => linkDetails(link), [link]);
+  const lines = linesOf(details);
   const qrCode = useMemo(() => qrCodeOf(link), [link]);
-  const share = sharePort.get();
+  const share = registeredShare();
   const titleId = useId();
 
   // Mounted closed and opened at once, so that even the first sheet slides in.
@@ -80,11 +94,12 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
             direction: 'ltr',
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
-            maxHeight: 'calc(100% - 24px - env(safe-area-inset-top, 0px))',
+            // The sheet's grey fills the navigation bar's place; all on it stays clear of the bars.
+            maxHeight: `calc(100% - ${clearOfBars('top', 24)})`,
             paddingTop: '8px',
-            paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            paddingLeft: 'calc(24px + env(safe-area-inset-left, 0px))',
-            paddingRight: 'calc(24px + env(safe-area-inset-right, 0px))',
+            paddingBottom: clearOfBars('bottom', 16),
+            paddingLeft: clearOfBars('left', 24),
+            paddingRight: clearOfBars('right', 24),
             rowGap: '12px',
           },
         },
@@ -109,7 +124,7 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
       >
         {details.title}
       </Typography>
-      {linesOf(details).length > 0 && (
+      {lines.length > 0 && (
         <Box
           component="dl"
           sx={{
@@ -120,7 +135,7 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
             margin: 0,
           }}
         >
-          {linesOf(details).map(([label, value]) => (
+          {lines.map(([label, value]) => (
             <Box key={label} sx={{ display: 'contents' }}>
               <Typography component="dt" sx={{ color: white, fontSize: 16, fontWeight: 700 }}>
                 {label}
@@ -181,7 +196,7 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
         <Button variant="text" onClick={() => copyLink(link)} sx={buttonStyle}>
           Copy
         </Button>
-        {share.canShare(link) && (
+        {share?.canShare(link) === true && (
           <Button variant="text" onClick={() => share.share(link).catch(() => undefined)} sx={buttonStyle}>
             Share
           </Button>

@@ -24,7 +24,7 @@ import {
   nativeGet,
 } from './native_http.ts';
 import { NativePlugins } from './native_plugins.ts';
-import { noInsets, SystemBars, type SystemBarsSetup } from './system_bars.ts';
+import { noBars, SystemBars, type SystemBarsSetup } from './system_bars.ts';
 
 export { appOrigin };
 
@@ -67,7 +67,8 @@ function installAndroidInterfaces(settings: {
   const androidBridge = {
     postMessage(message: unknown) {
       const post = scope[settings.binding];
-      if (typeof post === 'function') void (post as (document: string, text: string) => Promise<void>)(documentId, String(message));
+      if (typeof post === 'function')
+        void (post as (document: string, text: string) => Promise<void>)(documentId, String(message));
     },
     addEventListener(type: string, listener: MessageListener) {
       if (type === 'message') listeners.add(listener);
@@ -143,7 +144,7 @@ export class AndroidWebView {
       cdp,
       phone.viewport,
       phone.deviceScaleFactor,
-      options.systemBars ?? { insets: noInsets, webViewVersion: 147 },
+      options.systemBars ?? noBars,
     );
   }
 
@@ -209,7 +210,11 @@ export class AndroidWebView {
       (url) => url.origin !== appOrigin,
       async (route) => {
         const request = route.request();
-        if (request.isNavigationRequest() && request.frame() === page.mainFrame() && leavesTheApp(request.url())) {
+        if (
+          request.isNavigationRequest() &&
+          request.frame() === page.mainFrame() &&
+          leavesTheApp(request.url())
+        ) {
           await route.abort('aborted');
           return;
         }
@@ -311,6 +316,7 @@ function leavesTheApp(url: string): boolean {
   } catch {
     return false;
   }
-  if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'about:') return false;
+  if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'about:')
+    return false;
   return parsed.origin !== appOrigin;
 }

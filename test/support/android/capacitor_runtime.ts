@@ -60,7 +60,8 @@ function pluginMethods(source: string): Map<string, MethodReturn> {
   for (const [, parameters = '', name] of source.matchAll(pluginMethod)) {
     const constant = /RETURN_[A-Z]+/.exec(parameters)?.[0];
     const returnType = constant === undefined ? 'promise' : returnTypes[constant];
-    if (returnType === undefined || name === undefined) throw new Error(`Unknown @PluginMethod(${parameters})`);
+    if (returnType === undefined || name === undefined)
+      throw new Error(`Unknown @PluginMethod(${parameters})`);
     methods.set(name, returnType);
   }
   return methods;
@@ -79,7 +80,9 @@ function headerOf(javaFile: string): PluginHeader {
   const methods = new Map([...inheritedMethods, ...pluginMethods(source)]);
   return {
     name,
-    methods: [...methods].map(([method, rtype]) => (rtype === 'none' ? { name: method } : { name: method, rtype })),
+    methods: [...methods].map(([method, rtype]) =>
+      rtype === 'none' ? { name: method } : { name: method, rtype },
+    ),
   };
 }
 

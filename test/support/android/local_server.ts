@@ -53,7 +53,12 @@ export async function localAnswer(
   if (pathname === '/' || !lastSegment.includes('.')) {
     const html = await readFile(join(webDir, 'index.html'), 'utf8');
     const page = inlineScript === undefined ? html : injectIntoPage(html, inlineScript);
-    return { status: 200, contentType: 'text/html', headers: defaultHeaders, body: Buffer.from(page, 'utf8') };
+    return {
+      status: 200,
+      contentType: 'text/html',
+      headers: defaultHeaders,
+      body: Buffer.from(page, 'utf8'),
+    };
   }
   if (pathname.toLowerCase() === '/favicon.ico') {
     return { status: 200, contentType: 'image/png', headers: {}, body: Buffer.alloc(0) };

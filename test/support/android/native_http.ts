@@ -46,13 +46,17 @@ interface RawAnswer {
 function get(url: URL, headers: Record<string, string>, ca: string | undefined): Promise<RawAnswer> {
   const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method: 'GET', headers, agent: false, ...(ca === undefined ? {} : { ca }) }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ response, body: Buffer.concat(chunks) }));
-      response.on('error', reject);
-      response.on('aborted', () => reject(new NativeHttpFailure('the answer was cut short')));
-    });
+    const outgoing = request(
+      url,
+      { method: 'GET', headers, agent: false, ...(ca === undefined ? {} : { ca }) },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ response, body: Buffer.concat(chunks) }));
+        response.on('error', reject);
+        response.on('aborted', () => reject(new NativeHttpFailure('the answer was cut short')));
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end();
   });
@@ -69,7 +73,10 @@ function headerFields(response: IncomingMessage): Map<string, { name: string; va
     const value = raw[at + 1] ?? '';
     const key = name.toLowerCase();
     const known = fields.get(key);
-    fields.set(key, known === undefined ? { name, value } : { name: known.name, value: `${known.value}, ${value}` });
+    fields.set(
+      key,
+      known === undefined ? { name, value } : { name: known.name, value: `${known.value}, ${value}` },
+    );
   }
   return fields;
 }
@@ -101,7 +108,8 @@ export async function nativeGet(
     if (redirectStatuses.has(status) && location !== undefined) {
       const next = new URL(location, url);
       if (next.protocol === url.protocol) {
-        if (followUps === maxFollowUps) throw new NativeHttpFailure(`Too many follow-up requests: ${followUps + 1}`);
+        if (followUps === maxFollowUps)
+          throw new NativeHttpFailure(`Too many follow-up requests: ${followUps + 1}`);
         url = next;
         continue;
       }
@@ -134,7 +142,8 @@ function answerFor(
   }
   // Without a content type the native side guesses one from the proxy path (none) and from the
   // stream, which HttpURLConnection's cannot be marked for: none.
-  if (mimeType !== undefined) headers['Content-Type'] = encoding === undefined ? mimeType : `${mimeType}; charset=${encoding}`;
+  if (mimeType !== undefined)
+    headers['Content-Type'] = encoding === undefined ? mimeType : `${mimeType}; charset=${encoding}`;
   headers['Content-Security-Policy'] = "sandbox; frame-ancestors 'none'";
   return { status, headers, body };
 }

@@ -91,8 +91,14 @@ export class NativePlugins {
   }
 
   /** Plugin.notifyListeners: each listener of the event gets `data`; with none, it may be kept for the first. */
-  notify(pluginId: string, eventName: string, data?: Record<string, unknown>, retainUntilConsumed = false): void {
-    const listening = this.listeners.get(pluginId)?.filter((listener) => listener.eventName === eventName) ?? [];
+  notify(
+    pluginId: string,
+    eventName: string,
+    data?: Record<string, unknown>,
+    retainUntilConsumed = false,
+  ): void {
+    const listening =
+      this.listeners.get(pluginId)?.filter((listener) => listener.eventName === eventName) ?? [];
     if (listening.length === 0) {
       if (retainUntilConsumed) {
         const key = `${pluginId}.${eventName}`;
@@ -194,7 +200,10 @@ export class NativePlugins {
     if ('reject' in answer) {
       result.success = false;
       // JSONObject.put drops a null code.
-      result.error = answer.code === undefined ? { message: answer.reject } : { message: answer.reject, code: answer.code };
+      result.error =
+        answer.code === undefined
+          ? { message: answer.reject }
+          : { message: answer.reject, code: answer.code };
     } else {
       result.success = true;
       if (answer.resolve !== undefined) result.data = answer.resolve;

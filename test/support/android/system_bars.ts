@@ -13,17 +13,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
+import { type Insets, noInsets, phoneBars as phoneBarInsets } from '../system_bar_insets.ts';
 import { pluginSetting } from './capacitor_runtime.ts';
-
-/** Insets in logical pixels (dp, the page's CSS pixels). */
-export interface Insets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
-
-export const noInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export interface SystemBarsSetup {
   /** The status bar, navigation bar and cut-out insets the system gives the window. */
@@ -33,10 +24,10 @@ export interface SystemBarsSetup {
 }
 
 /** A phone with three-button navigation: a status bar of 24 and a navigation bar of 48. */
-export const phoneBars: SystemBarsSetup = {
-  insets: { top: 24, right: 0, bottom: 48, left: 0 },
-  webViewVersion: 147,
-};
+export const phoneBars: SystemBarsSetup = { insets: phoneBarInsets, webViewVersion: 147 };
+
+/** The same phone with its bars hidden. */
+export const noBars: SystemBarsSetup = { ...phoneBars, insets: noInsets };
 
 /** SystemBars.WEBVIEW_VERSION_WITH_SAFE_AREA_FIX */
 const passThroughFrom = 140;
@@ -64,6 +55,15 @@ function cssScript(values: Insets): string {
   const order = [values.top, values.right, values.bottom, values.left];
   let next = 0;
   return cssTemplate.replace(/%d/g, () => String(order[next++] ?? 0));
+}
+
+function eachInset(insets: Insets, map: (dp: number) => number): Insets {
+  return {
+    top: map(insets.top),
+    right: map(insets.right),
+    bottom: map(insets.bottom),
+    left: map(insets.left),
+  };
 }
 
 /** The bars of one WebView: they follow each page load and every change of the insets. */
@@ -122,34 +122,24 @@ export class SystemBars {
     const devicePixels = (dp: number) => Math.round(dp * this.density);
     const cssPixels = (dp: number) => devicePixels(dp) / this.density;
     const through = this.passedThrough;
+    const inCss = eachInset(insets, cssPixels);
     await this.cdp.send('Emulation.setSafeAreaInsetsOverride', {
-      insets: through
-        ? {
-            top: cssPixels(insets.top),
-            right: cssPixels(insets.right),
-            bottom: cssPixels(insets.bottom),
-            left: cssPixels(insets.left),
-          }
-        : { top: 0, right: 0, bottom: 0, left: 0 },
+      insets: { ...(through ? inCss : noInsets) },
     });
     await this.page.setViewportSize(
       through
         ? this.screen
         : {
-            width: Math.round(this.screen.width - cssPixels(insets.left) - cssPixels(insets.right)),
-            height: Math.round(this.screen.height - cssPixels(insets.top) - cssPixels(insets.bottom)),
+            width: Math.round(this.screen.width - inCss.left - inCss.right),
+            height: Math.round(this.screen.height - inCss.top - inCss.bottom),
           },
     );
     if (!inPage || pluginSetting('SystemBars', 'insetsHandling') === 'native') return;
     // The plugin's (int) cast of device pixels over the density.
-    const variable = (dp: number) => (through ? Math.trunc(devicePixels(dp) / this.density) : 0);
-    const script = cssScript({
-      top: variable(insets.top),
-      right: variable(insets.right),
-      bottom: variable(insets.bottom),
-      left: variable(insets.left),
-    });
-    await this.evaluate(script);
+    const variables = through
+      ? eachInset(insets, (dp) => Math.trunc(devicePixels(dp) / this.density))
+      : noInsets;
+    await this.evaluate(cssScript(variables));
   }
 
   /** WebView.evaluateJavascript: the page's completion value, or undefined when the page went. */
