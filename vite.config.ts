@@ -29,11 +29,12 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       target: ['chrome109'],
-      // The entry chunk holds React, the settings store and the first screens (about 260 kB, 83 kB
-      // gzip); Material UI, Emotion and the home screen are a chunk of their own (about 250 kB),
-      // loaded once the first screen is up. A warning past this says something heavy has come into
-      // one of them (test/node/first_download.test.ts keeps MUI out of the first download).
-      chunkSizeWarningLimit: 300,
+      // The entry chunk holds the settings store and the first screens, drawn without React (about
+      // 45 kB, 16 kB gzip); React, Material UI, Emotion and the home screen are a chunk of their own
+      // (about 470 kB, 155 kB gzip), loaded once the first screen is up. A warning past this says
+      // something heavy has come into one of them (test/node/first_download.test.ts keeps React and
+      // MUI out of the first download).
+      chunkSizeWarningLimit: 520,
       // Every browser the target allows preloads modules itself.
       modulePreload: { polyfill: false },
     },

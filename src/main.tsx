@@ -1,28 +1,23 @@
-// First of all, before React and the screens are evaluated: the platform's ports and start-up's
-// opens, so that the file-system worker starts while the rest of the entry still runs.
+// The name keeps the app's layout: the entry is main.tsx, though it draws no JSX of its own.
+// First of all: the platform's ports and start-up's opens, so that the file-system worker starts
+// while the rest of the entry still runs.
 import './settings_start.ts';
-import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { AppFailureBoundary, AppRoot } from './screen/app_root.tsx';
-import { startUpFailureFor } from './screen/start_up_failure.tsx';
+import { drawAppRoot } from './screen/app_root.ts';
+import { startUpFailureFor } from './screen/start_up_failure.ts';
 import { settingsPrepared } from './settings_start.ts';
 
 /** The application root: made once per run, with its theme and first screen chosen once. */
-export function MyApp() {
-  return (
-    <AppFailureBoundary>
-      <AppRoot />
-    </AppFailureBoundary>
-  );
+export class MyApp {
+  /** Draws the root into the page's container: run once, when the root is first shown. */
+  build(container: HTMLElement): void {
+    drawAppRoot(container);
+  }
 }
 
-let root: Root | undefined;
-
-function render(element: React.ReactNode): void {
+function rootContainer(): HTMLElement {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element.');
-  root ??= createRoot(container);
-  root.render(<StrictMode>{element}</StrictMode>);
+  return container;
 }
 
 /**
@@ -31,8 +26,8 @@ function render(element: React.ReactNode): void {
  */
 export async function main(): Promise<void> {
   await settingsPrepared;
-  render(<MyApp />);
+  new MyApp().build(rootContainer());
 }
 
 // Start-up catches nothing itself; here its failure becomes one plain message instead of a blank page.
-main().catch((error: unknown) => render(startUpFailureFor(error)));
+main().catch((error: unknown) => rootContainer().replaceChildren(startUpFailureFor(error)));

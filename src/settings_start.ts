@@ -1,5 +1,5 @@
-// The start of the entry routine that needs neither React nor a screen: the platform's ports, then
-// the settings boxes' opens. The entry imports this module first, so it runs before React and the
+// The start of the entry routine that needs no screen: the platform's ports, then
+// the settings boxes' opens. The entry imports this module first, so it runs before the
 // first screens are evaluated: the file-system worker starts and the first requests go out while
 // the rest of the entry still runs. main() waits for it.
 

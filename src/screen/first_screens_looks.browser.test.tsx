@@ -1,4 +1,4 @@
-// The first screens are drawn without Material UI (first_screens.css, first_screen_widgets.tsx,
+// The first screens are drawn without React and Material UI (first_screens.css, first_screen_widgets.ts,
 // app_baseline.ts); here, in Chromium, each of their plain parts is held against what MUI itself
 // draws with the app's theme, property by property and size by size, in both modes.
 
@@ -15,17 +15,29 @@ import '../assets/fonts.ts';
 import { MyAppThemeData } from '../data/theme.ts';
 import { modeColors, white } from '../data/theme_values.ts';
 import { applyAppBaseline } from './app_baseline.ts';
-import { BodyText, ExtendedFab } from './first_screen_widgets.tsx';
+import { element } from './dom.ts';
+import { bodyText, extendedFab } from './first_screen_widgets.ts';
 
 beforeAll(() => loadVazir());
 
-/** Draws `element` into a fresh host, hands it to `read`, and takes it away again. */
-function drawn<T>(element: ReactNode, read: (host: HTMLElement) => T): T {
+/**
+ * Draws `content` (plain elements, or React's with MUI) into a fresh host, hands it to `read`, and
+ * takes it away again.
+ */
+function drawn<T>(content: ReactNode | Node, read: (host: HTMLElement) => T): T {
   const host = document.createElement('div');
   document.body.append(host);
+  if (content instanceof Node) {
+    host.append(content);
+    try {
+      return read(host);
+    } finally {
+      host.remove();
+    }
+  }
   const root = createRoot(host);
   try {
-    flushSync(() => root.render(element));
+    flushSync(() => root.render(content));
     return read(host);
   } finally {
     root.unmount();
@@ -102,6 +114,7 @@ describe.each([
 
   test("the accept button is the theme's extended floating action button", () => {
     const place = { position: 'fixed', right: 16, bottom: 16, width: 'calc(100vw - 40px)' } as const;
+    const placeInCss = { position: 'fixed', right: '16px', bottom: '16px', width: 'calc(100vw - 40px)' };
     const properties = [
       'display',
       'align-items',
@@ -142,12 +155,7 @@ describe.each([
     const label = 'Accept & Continue';
     const button = (host: HTMLElement) => looks(host.querySelector('button') as Element, properties);
 
-    const plain = drawn(
-      <ExtendedFab onClick={() => undefined} style={place}>
-        {label}
-      </ExtendedFab>,
-      button,
-    );
+    const plain = drawn(extendedFab({ onClick: () => undefined, style: placeInCss }, label), button);
     const mui = drawn(
       <ThemeProvider theme={theme}>
         <Fab variant="extended" sx={{ ...place, textTransform: 'none' }}>
@@ -166,7 +174,7 @@ describe.each([
     const paragraph = (host: HTMLElement) => looks(host.querySelector('p') as Element, textProperties);
     const framed = (content: ReactNode) => <div style={{ width: 372 }}>{content}</div>;
 
-    const plain = drawn(framed(<BodyText style={look}>{text}</BodyText>), paragraph);
+    const plain = drawn(element('div', { style: { width: '372px' } }, bodyText(look, text)), paragraph);
     const mui = drawn(
       <ThemeProvider theme={theme}>
         {framed(

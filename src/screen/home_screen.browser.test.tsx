@@ -15,7 +15,7 @@ import { type UrlLauncher, urlLauncherPort } from '../platform/url_launcher.ts';
 import { FirstPage } from './home/page_1.tsx';
 import { SecondPage } from './home/page_2.tsx';
 import { HomeScreen, navigationList, selectedTabIndex, selectTab } from './home_screen.tsx';
-import { NavigationStack } from './navigation.tsx';
+import './first_screens.css';
 import { pendingNotices } from './notices.tsx';
 
 let setting: DarkModeSetting;
@@ -34,7 +34,13 @@ afterEach(() => {
 });
 
 function renderHome(): void {
-  rendered = renderInApp(<NavigationStack first={<HomeScreen />} />, { startedDark: true });
+  // In a full-screen page, as the navigation stack shows it.
+  rendered = renderInApp(
+    <div className="page-layer">
+      <HomeScreen />
+    </div>,
+    { startedDark: true },
+  );
 }
 
 const banner = () => page.getByRole('banner');

@@ -1,13 +1,16 @@
 // The home screen as the app shows it: inside the app-wide theme, with Material UI's baseline and
-// the notice host. This module is where the home screen's chunk starts, so Material UI, Emotion
-// and the theme come with it, after the first screen has been painted.
+// the notice host. This module is where the home screen's chunk starts, so React, Material UI,
+// Emotion and the theme come with it, after the first screen has been painted.
 
 import CssBaseline from '@mui/material/CssBaseline';
 import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { MyAppThemeData } from '../data/theme.ts';
-import { type AppStart, useAppStart } from './app_start.ts';
+import { type AppStart, AppStartContext, useAppStart } from './app_start.ts';
 import { HomeScreen } from './home_screen.tsx';
+import type { Screen } from './navigation.ts';
 import { NoticeHost } from './notices.tsx';
 
 const themes = new WeakMap<AppStart, Theme>();
@@ -36,3 +39,22 @@ export function ThemedHomeScreen() {
     </ThemeProvider>
   );
 }
+
+/**
+ * The home screen as a page of the navigation stack: a React root of its own in the page. A
+ * failure that reaches the root ends the app with its failure message, as one on a first screen
+ * does; it is handed on after React has finished with the root.
+ */
+export const homeScreen: Screen = (page, { start, fail }) => {
+  const root = createRoot(page, {
+    onUncaughtError: (error) => queueMicrotask(() => fail(error)),
+  });
+  root.render(
+    <StrictMode>
+      <AppStartContext.Provider value={start}>
+        <ThemedHomeScreen />
+      </AppStartContext.Provider>
+    </StrictMode>,
+  );
+  return () => root.unmount();
+};

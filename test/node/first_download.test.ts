@@ -1,8 +1,8 @@
 // What the production build makes a first visit download before the first screen: the entry chunk
-// and the chunks it imports statically. The first screens are drawn without Material UI, and the
-// home screen and a link's sheet come in chunks of their own, so none of their modules (nor the
-// libraries only they use) may slip into that download, where every kilobyte delays the first
-// screen on a slow phone.
+// and the chunks it imports statically. The first screens are drawn in plain elements, without
+// React or Material UI, and the home screen and a link's sheet come in chunks of their own, so none
+// of their modules (nor the libraries only they use) may slip into that download, where every
+// kilobyte delays the first screen on a slow phone.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -60,6 +60,8 @@ function firstDownload(): readonly OutputChunk[] {
 }
 
 const laterOnly = [
+  { what: 'React', pattern: /^node_modules\/react\// },
+  { what: 'React DOM', pattern: /^node_modules\/react-dom\// },
   { what: 'Material UI', pattern: /^node_modules\/@mui\// },
   { what: 'Emotion', pattern: /^node_modules\/@emotion\// },
   { what: "the list's virtualiser", pattern: /^node_modules\/@tanstack\// },
@@ -82,14 +84,14 @@ describe('the first download', () => {
     expect(first.filter((id) => pattern.test(id))).toEqual([]);
   });
 
-  test("runs start-up's opens before React and the screens: the entry's first module", () => {
+  test("runs start-up's opens before the screens: the entry's first module", () => {
     const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'));
     // A chunk runs its modules in this order.
     const order = (entry?.moduleIds ?? []).map(named);
     const at = (pattern: RegExp) => order.findIndex((id) => pattern.test(id));
     const settings = at(/^src\/settings_start\.ts$/);
     expect(settings, 'the settings start is in the entry chunk').toBeGreaterThanOrEqual(0);
-    for (const later of [/^node_modules\/react\//, /^node_modules\/react-dom\//, /^src\/screen\//]) {
+    for (const later of [/^src\/screen\//]) {
       expect(at(later), String(later)).toBeGreaterThan(settings);
     }
   });
@@ -98,9 +100,9 @@ describe('the first download', () => {
     const first = new Set(firstDownload().flatMap((chunk) => chunk.moduleIds.map(named)));
     for (const module of [
       'src/main.tsx',
-      'src/screen/privacy_policy.tsx',
-      'src/screen/splash_screen.tsx',
-      'src/screen/navigation.tsx',
+      'src/screen/privacy_policy.ts',
+      'src/screen/splash_screen.ts',
+      'src/screen/navigation.ts',
       'src/box_store/box_store.ts',
     ]) {
       expect(first.has(module), module).toBe(true);

@@ -1,43 +1,56 @@
 // The navigation stack in Chromium: push-and-remove-all with its page transition, fresh instances
 // per push, and no browser history of its own.
 
-import { useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { NavigationStack, NoNavigatorError, pageTransitionMs, useNavigator } from './navigation.tsx';
+import { element } from './dom.ts';
+import { NavigationStack, pageTransitionMs, type Screen } from './navigation.ts';
 
-let root: Root | undefined;
 let host: HTMLElement | undefined;
+let stack: NavigationStack | undefined;
+let takenDown: string[] = [];
 
-function render(element: React.ReactNode, onUncaughtError?: (error: unknown) => void): void {
+function render(first: Screen): void {
   host = document.createElement('div');
   document.body.append(host);
-  root = createRoot(host, onUncaughtError === undefined ? {} : { onUncaughtError });
-  root.render(element);
+  takenDown = [];
+  stack = new NavigationStack(host, first, { start: { startedDark: true }, fail: () => undefined });
 }
 
 afterEach(() => {
-  root?.unmount();
+  stack?.removeAll();
   host?.remove();
-  root = undefined;
+  stack = undefined;
 });
 
-/** A screen with state of its own, and a button that replaces everything with a new one. */
-function Numbered({ name }: { readonly name: string }) {
-  const navigator = useNavigator();
-  const [taps, setTaps] = useState(0);
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: '#123456' }}>
-      <h1>{name}</h1>
-      <button type="button" onClick={() => setTaps(taps + 1)}>
-        Tapped {taps}
-      </button>
-      <button type="button" onClick={() => navigator.pushAndRemoveAll(<Numbered name={`${name}+`} />)}>
-        Next
-      </button>
-    </div>
-  );
+/**
+ * A screen with state of its own, a button that replaces everything with a new one, and a record
+ * of its page being taken down.
+ */
+function numbered(name: string): Screen {
+  return (screenPage, { navigator }) => {
+    let taps = 0;
+    const tapped = element('button', { attributes: { type: 'button' } }, 'Tapped 0');
+    tapped.addEventListener('click', () => {
+      taps += 1;
+      tapped.textContent = `Tapped ${taps}`;
+    });
+    const next = element(
+      'button',
+      { attributes: { type: 'button' }, onClick: () => navigator.pushAndRemoveAll(numbered(`${name}+`)) },
+      'Next',
+    );
+    screenPage.append(
+      element(
+        'div',
+        { style: { position: 'absolute', inset: '0px', background: '#123456' } },
+        element('h1', {}, name),
+        tapped,
+        next,
+      ),
+    );
+    return () => takenDown.push(name);
+  };
 }
 
 /** The pages the stack holds, top last, with whether each is out of reach. */
@@ -52,7 +65,7 @@ describe('NavigationStack', () => {
   test('pushes a page over the old one, which is out of reach until it goes; then only the new page is left', async () => {
     const historyBefore = history.length;
     const addressBefore = location.href;
-    render(<NavigationStack first={<Numbered name="A" />} />);
+    render(numbered('A'));
     await expect.element(page.getByRole('heading', { name: 'A' })).toBeVisible();
     expect(layers()).toEqual([{ heading: 'A', covered: false }]);
 
@@ -67,12 +80,13 @@ describe('NavigationStack', () => {
     expect(getComputedStyle(incoming).animationName, 'the new page comes in animated').not.toBe('none');
 
     await expect.poll(layers).toEqual([{ heading: 'A+', covered: false }]);
+    expect(takenDown, 'the page beneath was taken down').toEqual(['A']);
     expect(history.length, 'no history entry').toBe(historyBefore);
     expect(location.href).toBe(addressBefore);
   });
 
   test('the transition is the zoom: the new page fades in from 0.85, the old one grows to 1.05', async () => {
-    render(<NavigationStack first={<Numbered name="A" />} />);
+    render(numbered('A'));
     await userEvent.click(page.getByRole('button', { name: 'Next' }));
     const [covered, incoming] = [...(host?.children ?? [])];
     /** The running animation of a page: its keyframes (a CSS animation eases each), length and fill. */
@@ -109,7 +123,7 @@ describe('NavigationStack', () => {
   });
 
   test('every push makes a new instance, even of the same screen type', async () => {
-    render(<NavigationStack first={<Numbered name="A" />} />);
+    render(numbered('A'));
     await userEvent.click(page.getByRole('button', { name: 'Tapped 0' }));
     await expect.element(page.getByRole('button', { name: 'Tapped 1' })).toBeVisible();
 
@@ -121,12 +135,5 @@ describe('NavigationStack', () => {
     await userEvent.click(page.getByRole('button', { name: 'Next' }));
     await userEvent.click(page.getByRole('button', { name: 'Next' }));
     await expect.poll(layers).toEqual([{ heading: 'A+++', covered: false }]);
-  });
-
-  test('a screen outside any stack fails plainly', async () => {
-    const failures: unknown[] = [];
-    render(<Numbered name="lost" />, (error) => failures.push(error));
-    await expect.poll(() => failures).toHaveLength(1);
-    expect(failures[0]).toBeInstanceOf(NoNavigatorError);
   });
 });

@@ -1,14 +1,21 @@
 // The application root in Chromium over the real settings boxes on the origin-private file system:
 // the theme and first screen from the two flags, and a plain message when a flag is missing.
 
-import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { boxStore } from '../box_store/box_store.ts';
 import { BoxValueType } from '../box_store/box_value_type.ts';
-import { isDark, isRegister, privacyBoxName, themeChangerBoxName } from '../data/constant.ts';
+import {
+  isDark,
+  isRegister,
+  MissingSettingError,
+  privacyBoxName,
+  themeChangerBoxName,
+} from '../data/constant.ts';
 import { OpfsFileSystem } from '../platform/file_system_opfs.ts';
-import { AppFailureBoundary, AppRoot } from './app_root.tsx';
+import { drawAppRoot } from './app_root.ts';
+import { NavigationStack } from './navigation.ts';
+import { homeScreen } from './themed_home_screen.tsx';
 
 const directoryName = `app-root-test-${crypto.randomUUID()}`;
 const fileSystem = OpfsFileSystem.create();
@@ -28,27 +35,20 @@ afterAll(async () => {
   await root.removeEntry(directoryName, { recursive: true }).catch(() => undefined);
 });
 
-let root: Root | undefined;
+let takeDown: (() => void) | undefined;
 let host: HTMLElement | undefined;
-let caught: unknown[] = [];
 
-/** Renders the app root as `MyApp` does: the failure boundary around the root. */
+/** Draws the app root as `MyApp` does, into a container of its own. */
 function renderApp(): void {
   host = document.createElement('div');
   document.body.append(host);
-  caught = [];
-  root = createRoot(host, { onCaughtError: (error) => caught.push(error) });
-  root.render(
-    <AppFailureBoundary>
-      <AppRoot />
-    </AppFailureBoundary>,
-  );
+  takeDown = drawAppRoot(host);
 }
 
 afterEach(() => {
-  root?.unmount();
+  takeDown?.();
   host?.remove();
-  root = undefined;
+  takeDown = undefined;
 });
 
 const bodyStyle = () => {
@@ -57,6 +57,20 @@ const bodyStyle = () => {
 };
 
 describe('a missing flag', () => {
+  test('met by the home screen as it draws: the app is told, and React has let the page go', async () => {
+    host = document.createElement('div');
+    document.body.append(host);
+    const failures: unknown[] = [];
+    const stack = new NavigationStack(host, homeScreen, {
+      start: { startedDark: true },
+      fail: (error) => failures.push(error),
+    });
+    takeDown = () => stack.removeAll();
+    await expect.poll(() => failures).toHaveLength(1);
+    expect(failures[0]).toBeInstanceOf(MissingSettingError);
+    expect(host.firstElementChild?.childElementCount, 'nothing of the home screen is left').toBe(0);
+  });
+
   test.each([
     { missing: 'both flags', store: async () => undefined, box: 'themeChangerName' },
     { missing: 'the consent flag', store: () => isDark.set(true), box: 'Privacy' },
@@ -70,7 +84,7 @@ describe('a missing flag', () => {
       await expect.element(alert).toHaveTextContent('A setting it needs is missing.');
       await expect.element(alert).toHaveTextContent(`The setting in box "${box}" has no value.`);
       expect(page.getByRole('button').elements(), 'no screen of the app').toHaveLength(0);
-      expect(caught).toHaveLength(1);
+      expect(page.getByRole('img', { name: 'Zorvik' }).elements(), 'no logo').toHaveLength(0);
     },
   );
 });
@@ -104,7 +118,6 @@ describe('with both flags stored', () => {
       'en-US',
       'ltr',
     ]);
-    expect(caught).toEqual([]);
   });
 
   test('the theme and the first screen are chosen once: later flag changes do not reach the root', async () => {
@@ -114,12 +127,8 @@ describe('with both flags stored', () => {
     await expect.element(page.getByRole('button', { name: 'Accept & Continue' })).toBeVisible();
     await isDark.set(false);
     await isRegister.set(true);
-    // Anything that draws the root again would now pick the splash screen and the light theme.
-    root?.render(
-      <AppFailureBoundary>
-        <AppRoot />
-      </AppFailureBoundary>,
-    );
+    // Anything that read the flags again would now pick the splash screen and the light theme.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await expect.element(page.getByRole('button', { name: 'Accept & Continue' })).toBeVisible();
     expect(bodyStyle()).toEqual({ background: 'rgb(99, 99, 99)', color: 'rgb(0, 0, 0)' });
   });

@@ -2,10 +2,9 @@
 // is missing or will not open. The faults come from a wrapper around the page's real storage
 // manager, since Chromium cannot be made to refuse its own file system from inside a test.
 
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { startUpFailureFor } from '../screen/start_up_failure.tsx';
+import { startUpFailureFor } from '../screen/start_up_failure.ts';
 import { prepareSettings } from '../start_up.ts';
 import type { FileSystem } from './file_system.ts';
 import { type DirectoryStorage, opfsRootPath, storagePathService } from './path_service_browser.ts';
@@ -42,12 +41,8 @@ afterEach(() => {
 function showFailure(error: unknown) {
   const host = document.createElement('div');
   document.body.append(host);
-  const root = createRoot(host);
-  root.render(startUpFailureFor(error));
-  unmount = () => {
-    root.unmount();
-    host.remove();
-  };
+  host.append(startUpFailureFor(error));
+  unmount = () => host.remove();
   return page.getByRole('alert');
 }
 

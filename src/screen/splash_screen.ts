@@ -1,0 +1,57 @@
+import { black } from '../data/theme_values.ts';
+import { element } from './dom.ts';
+import { loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
+import { logoPicture } from './logo.ts';
+import type { Screen } from './navigation.ts';
+import { paddingClearOfBars } from './system_bars.ts';
+
+/** How long the logo shows before the home screen takes over. */
+export const splashDelayMs = 3000;
+
+/**
+ * The logo on black for three seconds, then the home screen as the only screen. The delay starts
+ * when the page is drawn.
+ *
+ * The home screen's module is loaded meanwhile. Should it not be there when the delay ends, the
+ * switch waits for it with the logo still showing; should it fail to load, the app ends with its
+ * failure message.
+ */
+export function SplashScreen(): Screen {
+  return (page, { navigator, fail }) => {
+    page.append(
+      element(
+        'div',
+        {
+          style: {
+            position: 'absolute',
+            inset: '0px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: black,
+            // Black under the system bars too; the logo is centred in what they leave free.
+            ...paddingClearOfBars(),
+          },
+        },
+        logoPicture(),
+      ),
+    );
+    loadHomeScreenAfterPaint();
+    // Set once the splash has left the screen before the switch: then nobody needs the switch.
+    let gone = false;
+    const timer = setTimeout(() => {
+      loadHomeScreen().then(
+        ({ homeScreen }) => {
+          if (!gone) navigator.pushAndRemoveAll(homeScreen);
+        },
+        (error: unknown) => {
+          if (!gone) fail(error);
+        },
+      );
+    }, splashDelayMs);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
+  };
+}
