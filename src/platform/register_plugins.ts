@@ -6,12 +6,11 @@ import { httpClientPort } from './http_client.ts';
 import { fetchHttpClientFactory } from './http_client_browser.ts';
 import { pathServicePort } from './path_service.ts';
 import { browserPathService } from './path_service_browser.ts';
+import { type Registration, registerEach } from './registrations.ts';
 import { registerServiceWorker } from './service_worker_browser.ts';
 import { urlLauncherPort } from './url_launcher.ts';
 import { browserUrlLauncher } from './url_launcher_browser.ts';
 import { capacitorUrlLauncher } from './url_launcher_capacitor.ts';
-
-type Registration = readonly [portName: string, register: () => void];
 
 /**
  * Installs the platform's implementations of the ports before start-up runs. A registration that
@@ -47,13 +46,7 @@ export function registerPlugins(): void {
     // The package's files are on the phone already; only the web app keeps an offline copy.
     ...(native ? [] : [['service worker', registerServiceWorker] as const]),
   ];
-  for (const [portName, register] of registrations) {
-    try {
-      register();
-    } catch (error) {
-      console.error(`Registering the ${portName} failed:`, error);
-    }
-  }
+  registerEach(registrations);
 }
 
 /**
