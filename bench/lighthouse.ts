@@ -262,19 +262,19 @@ export async function lighthouseSection(app: AppUnderTest, least: LeastPage): Pr
         figuresTable(appRunsDone, leastDone.median),
         workTable(appRunsDone.median),
         "What each step of issue 13 did to these figures is in section 3's table of the steps built.",
-        '**Why the largest contentful paint misses 1.5 s.** In the real load the first and the largest ' +
+        '**What the largest contentful paint waits for.** In the real load the first and the largest ' +
           "contentful paint are one frame: the first screen is drawn at once. Lighthouse's simulation " +
           '(Lantern) estimates the first from the requests that block rendering (the page, its style ' +
           'sheet, its script) and the largest from every request that ended before that frame: the ' +
           "logo's WebP variant, the regular Latin face, the favicon and the web manifest as well, each " +
           'over a connection of its own with its own TCP slow start (this server speaks HTTP/1.1), ' +
-          'sharing the 1.6 Mbit/s. So both end when the entry chunk has arrived, about 83 kB gzip of ' +
-          'which React DOM is about 60, and the font and the logo delay that by two of the ' +
-          "simulation's 150 ms round trips. Tried on scratch builds on 2026-12-20 (two runs each): " +
-          "without the favicon's request, 1812 ms (no change); without the regular face at all, 1660 " +
-          'ms (one round trip less), but the consent screen is drawn in it. What would close it: fewer ' +
-          'bytes before the first screen than React DOM takes, or a server with HTTP/2, which the ' +
-          'simulation models as one connection instead of one slow start for each file.',
+          'sharing the 1.6 Mbit/s. So both end when the entry chunk has arrived, and the font and the ' +
+          "logo add about two of the simulation's 150 ms round trips to the largest. With React DOM in " +
+          'the entry chunk (83 kB gzip) that was 1360 ms to the first and 1810 ms to the largest paint; ' +
+          'tried then on scratch builds (two runs each): without the favicon\'s request, 1812 ms (no ' +
+          'change); without the regular face at all, 1660 ms, but the consent screen is drawn in it. ' +
+          'Drawing the first screens without React took the entry chunk to about 16 kB gzip, and both ' +
+          'paints about 300 and 450 ms earlier.',
         `Lighthouse ${appRunsDone.median.lighthouseVersion}.` +
           (warnings.length > 0 ? ` Its warnings: ${warnings.join(' ')}` : '') +
           (failedAudits.length > 0

@@ -291,8 +291,8 @@ export async function startUpSection(app: AppUnderTest, least: LeastPage): Promi
         "the logo, the app bar's title, the first row's link text), gives it an `elementtiming` " +
         'attribute before it is painted, and takes its paint time from Element Timing; it also takes ' +
         "the first contentful paint from Paint Timing, and the file-system worker's messages: the worker " +
-        "is made by the entry's first module (the settings' start, which runs before React and the " +
-        'screens are evaluated), and its last reply before the first screen ends the ' +
+        "is made by the entry's first module (the settings' start, which runs before the screens are " +
+        'evaluated), and its last reply before the first screen ends the ' +
         'opening of the three settings boxes. A fresh profile is a new one for every run (no cache, no ' +
         'service worker); a consented one has run the app once, accepted, and installed its offline copy.',
       {
@@ -389,13 +389,13 @@ export async function startUpSection(app: AppUnderTest, least: LeastPage): Promi
       "Sizes are of the build's files compressed with zlib's default level, as a server would send them; " +
         'fonts and images are not counted.',
       '**Where the time goes.** Until "Script run" the browser loads the page and the entry chunk ' +
-        '(React, the settings store and the first screens; Material UI and Emotion come later, with ' +
-        "the home screen) and starts running it: the entry's first module registers the ports and " +
-        'starts start-up, which makes the file-system worker. From there to "Settings read" the worker ' +
-        'starts and the three boxes are opened one after the other (a `lockAndOpen` each; on a fresh ' +
-        'profile the files are made and the two flags written) while React and the screens are ' +
-        'evaluated; then React draws the first screen. With the CPU slowed, each part is about four ' +
-        'times its cost on this machine.',
+        '(the settings store and the first screens in plain DOM elements; React, Material UI and ' +
+        "Emotion come later, with the home screen) and starts running it: the entry's first module " +
+        'registers the ports and starts start-up, which makes the file-system worker. From there to ' +
+        '"Settings read" the worker starts and the three boxes are opened one after the other (a ' +
+        '`lockAndOpen` each; on a fresh profile the files are made and the two flags written) while ' +
+        'the rest of the entry is evaluated; then the app root draws the first screen. With the CPU ' +
+        'slowed, each part is about four times its cost on this machine.',
       'Before the changes of issue 13, a trace of fresh starts at 4× (the timeline and the V8 sampling ' +
         "profiler through the DevTools protocol, CPU samples mapped to packages through the build's " +
         'source maps; tracing slows the page by about half, so only the shares carry over) split it ' +

@@ -2,9 +2,10 @@
 // first_screens.css and the theme's own values from theme_values.ts, so that the first screens need
 // neither MUI nor Emotion. first_screens_looks.browser.test.ts holds each against MUI's own.
 
-import { accentColor, bodyTextSize, vazirFontFamily } from '../data/theme_values.ts';
+import { accentColor, black, bodyTextSize, vazirFontFamily } from '../data/theme_values.ts';
 import { type Child, element, px, type Style } from './dom.ts';
 import './first_screens.css';
+import { paddingClearOfBars } from './system_bars.ts';
 
 export interface ExtendedFabOptions {
   readonly onClick: () => void;
@@ -36,6 +37,26 @@ export function bodyText(style: Style, ...children: readonly Child[]) {
     {
       className: 'body-text',
       style: { fontFamily: vazirFontFamily, fontSize: px(bodyTextSize), margin: '0px', ...style },
+    },
+    ...children,
+  );
+}
+
+/**
+ * A first screen's whole page: black out to the screen's edges, under the system bars too, with its
+ * content kept clear of them. `layout` places the content.
+ */
+export function blackPage(layout: Style, ...children: readonly Child[]) {
+  return element(
+    'div',
+    {
+      style: {
+        position: 'absolute',
+        inset: '0px',
+        backgroundColor: black,
+        ...layout,
+        ...paddingClearOfBars(),
+      },
     },
     ...children,
   );

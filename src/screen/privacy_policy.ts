@@ -1,14 +1,14 @@
 import { isRegister } from '../data/constant.ts';
 import { privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
-import { black, bodyTextSize, white } from '../data/theme_values.ts';
+import { bodyTextSize, white } from '../data/theme_values.ts';
 import { element, px } from './dom.ts';
-import { bodyText, extendedFab } from './first_screen_widgets.ts';
+import { blackPage, bodyText, extendedFab } from './first_screen_widgets.ts';
 import { loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { logoPicture } from './logo.ts';
 import type { Screen } from './navigation.ts';
 import { openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
 import { SplashScreen } from './splash_screen.ts';
-import { clearOfBars, freeWidthLess, paddingClearOfBars } from './system_bars.ts';
+import { clearOfBars, freeWidthLess } from './system_bars.ts';
 
 /** The notice, word for word: the double space after "you." is part of it. */
 export const consentNotice =
@@ -45,18 +45,8 @@ export function PrivacyPolicy(): Screen {
     };
 
     page.append(
-      // Black under the system bars too; everything on it stays clear of them.
-      element(
-        'div',
-        {
-          style: {
-            position: 'absolute',
-            inset: '0px',
-            backgroundColor: black,
-            overflowY: 'auto',
-            ...paddingClearOfBars(),
-          },
-        },
+      blackPage(
+        { overflowY: 'auto' },
         element(
           'div',
           { style: { minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' } },

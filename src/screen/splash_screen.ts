@@ -1,9 +1,7 @@
-import { black } from '../data/theme_values.ts';
-import { element } from './dom.ts';
+import { blackPage } from './first_screen_widgets.ts';
 import { loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { logoPicture } from './logo.ts';
 import type { Screen } from './navigation.ts';
-import { paddingClearOfBars } from './system_bars.ts';
 
 /** How long the logo shows before the home screen takes over. */
 export const splashDelayMs = 3000;
@@ -19,22 +17,8 @@ export const splashDelayMs = 3000;
 export function SplashScreen(): Screen {
   return (page, { navigator, fail }) => {
     page.append(
-      element(
-        'div',
-        {
-          style: {
-            position: 'absolute',
-            inset: '0px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: black,
-            // Black under the system bars too; the logo is centred in what they leave free.
-            ...paddingClearOfBars(),
-          },
-        },
-        logoPicture(),
-      ),
+      // The logo is centred in what the system bars leave free.
+      blackPage({ display: 'flex', alignItems: 'center', justifyContent: 'center' }, logoPicture()),
     );
     loadHomeScreenAfterPaint();
     // Set once the splash has left the screen before the switch: then nobody needs the switch.
