@@ -271,7 +271,7 @@ export async function lighthouseSection(app: AppUnderTest, least: LeastPage): Pr
           'sharing the 1.6 Mbit/s. So both end when the entry chunk has arrived, and the font and the ' +
           "logo add about two of the simulation's 150 ms round trips to the largest. With React DOM in " +
           'the entry chunk (83 kB gzip) that was 1360 ms to the first and 1810 ms to the largest paint; ' +
-          'tried then on scratch builds (two runs each): without the favicon\'s request, 1812 ms (no ' +
+          "tried then on scratch builds (two runs each): without the favicon's request, 1812 ms (no " +
           'change); without the regular face at all, 1660 ms, but the consent screen is drawn in it. ' +
           'Drawing the first screens without React took the entry chunk to about 16 kB gzip, and both ' +
           'paints about 300 and 450 ms earlier.',
