@@ -104,6 +104,11 @@ describe('a first launch on the phone', () => {
           platform: 'android',
           native: true,
         });
+        // The home screen's ports come once the first paint has been reported, in a chunk of their
+        // own: under load that can take longer than a quiet spell.
+        await expect
+          .poll(() => phone.native.calls.length, { message: 'the back button handler is asked for' })
+          .toBeGreaterThan(0);
         await quiet(phone);
         expect(phone.native.calls, 'start-up: only the back button handler').toEqual([
           { pluginId: 'App', methodName: 'addListener', options: { eventName: 'backButton' } },
