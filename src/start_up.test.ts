@@ -2,18 +2,20 @@ import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { countRequests } from '../test/support/platform/counting_file_system.ts';
+import type { FileSystem } from './platform/file_system.ts';
 import { NodeFileSystem } from './platform/file_system_node.ts';
 import { nodePathService } from './platform/path_service_node.ts';
 
 // Each launch gets fresh modules, as a new process would: a new process-wide store and
 // new flag handles. The previous launch's boxes are closed first so that its locks are gone.
-async function launch(directory: string | undefined) {
+async function launch(directory: string | undefined, fileSystem: FileSystem = new NodeFileSystem()) {
   vi.resetModules();
   const startUp = await import('./start_up.ts');
   const constant = await import('./data/constant.ts');
   const { boxStore } = await import('./box_store/box_store.ts');
   const outcome: unknown = await startUp
-    .prepareSettings({ pathService: nodePathService(directory), fileSystem: new NodeFileSystem() })
+    .prepareSettings({ pathService: nodePathService(directory), fileSystem })
     .then(
       () => 'started' as const,
       (error: unknown) => error,
@@ -31,6 +33,8 @@ const falseFrame = '0f000000000100000003' + '004cc50e18';
 async function hex(path: string): Promise<string> {
   return Buffer.from(await readFile(path)).toString('hex');
 }
+
+const notOpening = new Set(['write', 'close', 'deleteFile', 'release']);
 
 describe('start-up', () => {
   let home: string;
@@ -66,6 +70,30 @@ describe('start-up', () => {
       expect(flags).toEqual({ dark: false, consent: true });
       expect(await sizes(home)).toEqual(sizesBefore);
     }
+  });
+
+  test('each box is opened in one file-system request, on the first launch and on later ones', async () => {
+    for (const run of ['first', 'later']) {
+      const counted = countRequests(new NodeFileSystem());
+      const { outcome } = await launch(home, counted.fileSystem);
+      expect(outcome).toBe('started');
+      // Besides the opens: the first run's two default writes, and each box's close in this test.
+      const opens = counted.requests.filter((request) => !notOpening.has(request));
+      expect(opens, `${run} launch`).toEqual(['lockAndOpen', 'lockAndOpen', 'lockAndOpen']);
+    }
+  });
+
+  test('a missing documents directory is made; one that cannot be fails start-up with the error of making it', async () => {
+    const nested = join(home, 'a', 'b');
+    expect((await launch(nested)).outcome).toBe('started');
+    expect((await stat(join(nested, 'privacy.tavo'))).size).toBe(falseFrame.length / 2);
+    await writeFile(join(home, 'file'), '');
+    const { outcome } = await launch(join(home, 'file', 'documents'));
+    expect(outcome).toMatchObject({
+      code: 'ENOTDIR',
+      message: `ENOTDIR: not a directory, mkdir '${join(home, 'file', 'documents')}'`,
+    });
+    expect(await readdir(home)).toEqual(['a', 'file']);
   });
 
   test('a box holding any key is left as it is, even without key 1', async () => {

@@ -22,17 +22,25 @@ export interface LoadedBox {
 
 export type Log = (message: string) => void;
 
+/**
+ * Opens the box's files in `directory` (without a trailing "/"; "" for the root). With
+ * `makeDirectory` the same request makes the directory first if it is missing.
+ */
 export async function loadBox(
   fileSystem: FileSystem,
   directory: string,
   boxName: string,
   log: Log,
+  makeDirectory: boolean,
 ): Promise<LoadedBox> {
-  if (directory !== '' && !(await fileSystem.exists(directory))) await fileSystem.makeDirectories(directory);
   const paths = boxPaths(directory, boxName);
-  // One request for all that the open of a box that exists needs: the lock, then (once it is held)
-  // the look-ups of the data and compaction files, and the data file opened and read.
-  const locked = await fileSystem.lockAndOpen(paths.lock, [paths.data, paths.compaction]);
+  // One request for all that an open needs: the home directory where asked for, the lock, then (once
+  // it is held) the look-ups of the data and compaction files, and the data file opened and read, or
+  // made, when neither file is there, and opened.
+  const locked = await fileSystem.lockAndOpen(paths.lock, [paths.data, paths.compaction], {
+    ...(makeDirectory ? { directory } : {}),
+    createFirstIfNoneExists: true,
+  });
   const { lock } = locked;
   let file: OpenFile | undefined;
   try {
@@ -43,19 +51,17 @@ export async function loadBox(
     } = locked.found;
     let bytes: Uint8Array;
     if (first) {
+      // Found, or made empty just now under the lock, when there was no compaction file either.
       ({ file, bytes } = first);
       // A compaction that did not reach its rename; the data file is still whole.
       if (compactionExists) await fileSystem.deleteFile(paths.compaction);
-    } else if (compactionExists) {
+    } else {
+      // No data file but a compaction file (with neither, the request made the data file): left by
+      // a compaction whose rename stopped halfway.
       log('Restoring compacted file.');
       await fileSystem.rename(paths.compaction, paths.data);
       file = await fileSystem.openFile(paths.data);
       bytes = await file.readAll();
-    } else {
-      await fileSystem.createFile(paths.data);
-      file = await fileSystem.openFile(paths.data);
-      // Made empty just now, under the lock: there is nothing to read.
-      bytes = new Uint8Array();
     }
     const { index, supersededFrames, recoveryOffset } = indexFrames(bytes);
     let writeOffset = bytes.length;

@@ -19,10 +19,18 @@ export interface BoxStoreOptions {
 
 let processWide: BoxStore | undefined;
 
+interface Home {
+  /** Without a trailing "/" ("" for the root). */
+  readonly directory: string;
+  readonly fileSystem: FileSystem;
+  /** Whether the directory is known to exist. */
+  made: boolean;
+}
+
 export class BoxStore {
   private readonly log: Log;
   private readonly compactionBufferSize: number;
-  private home: { directory: string; fileSystem: FileSystem } | undefined;
+  private home: Home | undefined;
   private readonly openBoxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private readonly closing = new Map<string, Promise<void>>();
@@ -34,7 +42,10 @@ export class BoxStore {
 
   /** Makes `homeDirectory` the directory of the box files, on `fileSystem`. */
   init(homeDirectory: string, fileSystem: FileSystem): void {
-    this.home = { directory: homeDirectory, fileSystem };
+    const directory = boxDirectory(homeDirectory);
+    // The root (of the origin-private file system) always exists; another directory is made by the
+    // first open's request, if missing.
+    this.home = { directory, fileSystem, made: directory === '' };
   }
 
   /**
@@ -86,7 +97,9 @@ export class BoxStore {
     if (home === undefined) throw new BoxStoreNotInitializedError();
     // A box of this name that is still closing holds its lock until it is done.
     await this.closing.get(boxName)?.catch(() => undefined);
-    const loaded = await loadBox(home.fileSystem, boxDirectory(home.directory), boxName, this.log);
+    const loaded = await loadBox(home.fileSystem, home.directory, boxName, this.log, !home.made);
+    // Until an open has succeeded, each asks for the directory again: a failed one may not have made it.
+    home.made = true;
     const box: Box<T> = new Box(
       {
         ...loaded,

@@ -1,6 +1,6 @@
 // The file system as the box store needs it: a few path operations, files opened
 // for positional reading and writing, an exclusive lock on a whole file, and one
-// request that takes a lock and finds and opens the files it guards (where every
+// request that takes a lock and finds (or makes) and opens the files it guards (where every
 // request is a message to a worker, an open of a box is then one message).
 // Paths are plain strings joined with "/"; each implementation gives them meaning
 // (a real path in Node, a path below the origin-private root in the browser).
@@ -38,11 +38,31 @@ export interface FileSystem {
   /**
    * Takes the lock on `lockPath` as lockFile does and, once it is held, looks up all of `paths`
    * together, and opens and reads the first of them if it exists: the files that one lock guards,
-   * found and opened in one request. Fails as lockFile does when the lock cannot be taken. Once it
-   * is held, the lock is the caller's whatever happens next: a look-up, open or read that fails
-   * comes back as `failure`, beside the lock, with nothing else left open.
+   * found and opened in one request. With `options` the same request first makes a missing
+   * directory, and makes the first path when none of them exists. Fails as lockFile does when the
+   * lock cannot be taken. Once it is held, the lock is the caller's whatever happens next: a
+   * look-up, make, open or read that fails comes back as `failure`, beside the lock, with nothing
+   * else left open (a file made before such a failure stays, empty).
    */
-  lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen>;
+  lockAndOpen(
+    lockPath: string,
+    paths: readonly [string, ...string[]],
+    options?: LockAndOpenOptions,
+  ): Promise<LockedOpen>;
+}
+
+export interface LockAndOpenOptions {
+  /**
+   * Made first, with any missing parents, where it does not exist, before the lock is asked for: as
+   * exists and makeDirectories would, and failing the whole request with their error if it cannot
+   * be made.
+   */
+  readonly directory?: string;
+  /**
+   * Once the lock is held and none of the paths exists, makes the first one, empty, and opens and
+   * reads it as if it had been found; `exists` still tells what was there before.
+   */
+  readonly createFirstIfNoneExists?: boolean;
 }
 
 export type LockedOpen =
@@ -52,7 +72,7 @@ export type LockedOpen =
 export interface FoundFiles {
   /** Whether a file or directory exists at each of the paths, in their order. */
   readonly exists: readonly boolean[];
-  /** The first path, open, and its whole content; undefined when nothing is there. */
+  /** The first path, open, and its whole content; undefined when nothing is there (and none was made). */
   readonly first: OpenedFile | undefined;
 }
 

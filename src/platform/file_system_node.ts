@@ -9,6 +9,7 @@ import {
   type FileLock,
   FileLockedError,
   type FileSystem,
+  type LockAndOpenOptions,
   type LockedOpen,
   type OpenFile,
 } from './file_system.ts';
@@ -82,19 +83,31 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen> {
+  async lockAndOpen(
+    lockPath: string,
+    paths: readonly [string, ...string[]],
+    options: LockAndOpenOptions = {},
+  ): Promise<LockedOpen> {
+    const { directory, createFirstIfNoneExists = false } = options;
+    if (directory !== undefined && !(await this.exists(directory))) await this.makeDirectories(directory);
     const lock = await this.lockFile(lockPath);
     let file: OpenFile | undefined;
     try {
       const exists = await Promise.all(paths.map((path) => this.exists(path)));
-      if (!exists[0]) return { lock, found: { exists, first: undefined } };
-      file = await this.openFile(paths[0]);
+      const make = createFirstIfNoneExists && !exists.includes(true);
+      if (!exists[0] && !make) return { lock, found: { exists, first: undefined } };
+      // Under the lock nobody else makes it, so opening with O_CREAT makes it empty.
+      file = make ? await openCreating(paths[0]) : await this.openFile(paths[0]);
       return { lock, found: { exists, first: { file, bytes: await file.readAll() } } };
     } catch (failure) {
       await file?.close().catch(() => undefined);
       return { lock, failure };
     }
   }
+}
+
+async function openCreating(path: string): Promise<OpenFile> {
+  return new NodeOpenFile(path, await open(path, constants.O_RDWR | constants.O_CREAT));
 }
 
 class NodeOpenFile implements OpenFile {

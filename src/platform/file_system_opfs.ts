@@ -9,6 +9,7 @@ import {
   type FileLock,
   FileLockedError,
   type FileSystem,
+  type LockAndOpenOptions,
   type LockedOpen,
   type OpenFile,
 } from './file_system.ts';
@@ -83,8 +84,12 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsFileLock(this, path, await this.call({ op: 'lockFile', path }));
   }
 
-  async lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen> {
-    const answer = await this.call({ op: 'lockAndOpen', path: lockPath, paths });
+  async lockAndOpen(
+    lockPath: string,
+    paths: readonly [string, ...string[]],
+    options: LockAndOpenOptions = {},
+  ): Promise<LockedOpen> {
+    const answer = await this.call({ op: 'lockAndOpen', path: lockPath, paths, options });
     const lock = new OpfsFileLock(this, lockPath, answer.lock);
     if ('failure' in answer) return { lock, failure: revive(answer.failure, undefined) };
     const { exists, first } = answer.found;

@@ -1,6 +1,8 @@
 // Messages between OpfsFileSystem (any thread) and the worker that owns the
 // origin-private files, and the path rules both sides share.
 
+import type { LockAndOpenOptions } from './file_system.ts';
+
 export type OpfsRequest =
   | { readonly op: 'exists'; readonly path: string }
   | { readonly op: 'makeDirectories'; readonly path: string }
@@ -10,7 +12,12 @@ export type OpfsRequest =
   | { readonly op: 'rename'; readonly path: string; readonly toPath: string }
   | { readonly op: 'deleteFile'; readonly path: string }
   | { readonly op: 'lockFile'; readonly path: string }
-  | { readonly op: 'lockAndOpen'; readonly path: string; readonly paths: readonly [string, ...string[]] }
+  | {
+      readonly op: 'lockAndOpen';
+      readonly path: string;
+      readonly paths: readonly [string, ...string[]];
+      readonly options: LockAndOpenOptions;
+    }
   | { readonly op: 'releaseLock'; readonly lock: number }
   | { readonly op: 'length'; readonly handle: number }
   | { readonly op: 'read'; readonly handle: number; readonly position: number; readonly length: number }

@@ -3,6 +3,7 @@
 // stream on the main thread copies the whole file on every close. Requests run
 // one at a time, in the order they arrive.
 
+import type { LockAndOpenOptions } from './file_system.ts';
 import {
   lockedErrorName,
   type OpfsCall,
@@ -91,7 +92,7 @@ async function handle(request: OpfsRequest): Promise<unknown> {
     case 'exists':
       return exists(request.path);
     case 'makeDirectories':
-      await directoryAt(opfsPathSegments(request.path), true);
+      await makeDirectories(request.path);
       return undefined;
     case 'createFile':
       await createFile(request.path);
@@ -109,7 +110,7 @@ async function handle(request: OpfsRequest): Promise<unknown> {
     case 'lockFile':
       return lockFile(request.path);
     case 'lockAndOpen':
-      return lockAndOpen(request.path, request.paths);
+      return lockAndOpen(request.path, request.paths, request.options);
     case 'releaseLock':
       await releaseLock(request.lock);
       return undefined;
@@ -130,6 +131,10 @@ async function handle(request: OpfsRequest): Promise<unknown> {
       close(request.handle);
       return undefined;
   }
+}
+
+async function makeDirectories(path: string): Promise<void> {
+  await directoryAt(opfsPathSegments(path), true);
 }
 
 async function directoryAt(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -315,22 +320,25 @@ async function takeLock(path: string): Promise<{ lock: number; ready: Promise<vo
 }
 
 /**
- * The lock, then, as soon as it is held, the look-ups of all the paths at once, the first path
- * opened as soon as it is found, and read: the storage round trips overlap each other's and the
- * lock file's. A failure after the lock is answered beside it: the lock is the caller's to let go
- * of, as it would be after lockFile.
+ * The directory, if asked for and missing, made first, as exists and makeDirectories make it; then
+ * the lock, then, as soon as it is held, the look-ups of all the paths at once, the first path
+ * opened as soon as it is found (or made, if asked for and none was found), and read: the storage
+ * round trips overlap each other's and the lock file's. A failure after the lock is answered beside
+ * it: the lock is the caller's to let go of, as it would be after lockFile.
  */
 async function lockAndOpen(
   lockPath: string,
   [first, ...others]: readonly [string, ...string[]],
+  { directory, createFirstIfNoneExists = false }: LockAndOpenOptions,
 ): Promise<OpfsLockedOpen> {
+  if (directory !== undefined && !(await exists(directory))) await makeDirectories(directory);
   const { lock, ready } = await takeLock(lockPath);
   const [lockFileReady, opened, lookedUp] = await Promise.all([
     settled(ready),
     settled(openIfFound(first)),
     settled(Promise.all(others.map(exists))),
   ]);
-  const handle = 'value' in opened ? opened.value : undefined;
+  let handle = 'value' in opened ? opened.value : undefined;
   if ('error' in lockFileReady) {
     // Failed as lockFile fails, with the lock let go of already.
     if (handle !== undefined) close(handle);
@@ -340,6 +348,7 @@ async function lockAndOpen(
     if ('error' in opened) throw opened.error;
     if ('error' in lookedUp) throw lookedUp.error;
     const existing = [handle !== undefined, ...lookedUp.value];
+    if (createFirstIfNoneExists && !existing.includes(true)) handle = await makeAndOpen(first);
     if (handle === undefined) return { lock, found: { exists: existing, first: undefined } };
     const { access } = entry(handle);
     const bytes = read(access, 0, access.getSize());
@@ -348,6 +357,16 @@ async function lockAndOpen(
     if (handle !== undefined) close(handle);
     return { lock, failure: errorData(error) };
   }
+}
+
+/**
+ * Makes the file that was just found missing, and opens it as openFile does. A handle kept from
+ * before could be of a file another tab removed, so the look-up is a fresh one that makes it.
+ */
+async function makeAndOpen(path: string): Promise<number> {
+  fileCache.delete(pathKey(path));
+  await fileHandle(path, true);
+  return openFile(path);
 }
 
 /** The file opened, as openFile opens it, if there is one at `path`. */

@@ -28,6 +28,7 @@ import {
 } from '../../../src/box_store/frame/errors.ts';
 import { encodeRemovalFrame, encodeValueFrame } from '../../../src/box_store/frame/frame_writer.ts';
 import { FileLockedError, type FileSystem } from '../../../src/platform/file_system.ts';
+import { countRequests } from '../platform/counting_file_system.ts';
 import {
   type FileSystemTestEnvironment,
   type FileSystemTestEnvironmentFactory,
@@ -150,8 +151,8 @@ export function describeBoxStoreContract(
         expect(fs.count('lockFile')).toBe(1);
       });
 
-      // After the look for its home directory, one request takes the lock and, once it is held, finds
-      // and reads the data file; more only to drop, restore, make or cut a file.
+      // One request takes the lock and, once it is held, finds (or makes) and reads the data file;
+      // more only to drop, restore or cut a file.
       it.each([
         { name: 'a settings box', files: { 'box.tavo': trueFrame }, requests: ['lockAndOpen'] },
         {
@@ -164,11 +165,7 @@ export function describeBoxStoreContract(
           files: { 'box.tavoc': trueFrame },
           requests: ['lockAndOpen', 'rename box.tavoc', 'openFile box.tavo', 'read box.tavo'],
         },
-        {
-          name: 'no files',
-          files: {},
-          requests: ['lockAndOpen', 'createFile box.tavo', 'openFile box.tavo'],
-        },
+        { name: 'no files', files: {}, requests: ['lockAndOpen'] },
         {
           name: 'a data file ending in a cut-short frame',
           files: { 'box.tavo': concat(trueFrame, falseFrame.subarray(0, 7)) },
@@ -180,13 +177,88 @@ export function describeBoxStoreContract(
           for (const [file, bytes] of Object.entries(placed)) await place(file, bytes);
           const box = await newStore().openBox('box', bool);
           expect(box.get(1)).toBe(Object.keys(placed).length === 0 ? undefined : true);
-          const fileOf = (at: string) => at.slice(dir.length + 1) || 'home directory';
           const made = fs
             .requests()
-            .map((operation) => operation.partOf ?? `${operation.name} ${fileOf(operation.path)}`);
-          expect(made).toEqual(['exists home directory', ...requests]);
+            .map(
+              (operation) => operation.partOf ?? `${operation.name} ${operation.path.slice(dir.length + 1)}`,
+            );
+          expect(made).toEqual(requests);
+          expect(await bytesOf('box.tavo')).toEqual(
+            Object.keys(placed).length === 0 ? new Uint8Array() : trueFrame,
+          );
+          expect(await files.exists(path('box.tavoc'))).toBe(false);
         },
       );
+
+      it('looks the home directory up in the first open of a store only', async () => {
+        const store = newStore();
+        await store.openBox('first', bool);
+        await store.openBox('second', bool);
+        const steps = fs.operations.map(
+          ({ name, path: at, partOf }) => `${partOf}: ${name} ${at.slice(dir.length)}`,
+        );
+        expect(steps).toEqual([
+          'lockAndOpen: exists ',
+          'lockAndOpen: lockFile /first.lock',
+          'lockAndOpen: exists /first.tavo',
+          'lockAndOpen: exists /first.tavoc',
+          'lockAndOpen: createFile /first.tavo',
+          'lockAndOpen: openFile /first.tavo',
+          'lockAndOpen: read /first.tavo',
+          'lockAndOpen: lockFile /second.lock',
+          'lockAndOpen: exists /second.tavo',
+          'lockAndOpen: exists /second.tavoc',
+          'lockAndOpen: createFile /second.tavo',
+          'lockAndOpen: openFile /second.tavo',
+          'lockAndOpen: read /second.tavo',
+        ]);
+      });
+
+      it('asks for the home directory again after an open that failed before making it', async () => {
+        const store = new BoxStore({ log: (message) => notices.push(message) });
+        stores.push(store);
+        store.init(`${dir}/home`, fs);
+        const faults = fs.inject({
+          at: 1,
+          mode: 'once',
+          matches: (operation) => operation.name === 'makeDirectories',
+        });
+        expect(await failure(store.openBox('box', bool))).toBeInstanceOf(InjectedFault);
+        expect(faults.hit).toHaveLength(1);
+        expect(await files.exists(`${dir}/home`)).toBe(false);
+        await store.openBox('box', bool);
+        await store.openBox('other', bool);
+        expect(fs.count('makeDirectories')).toBe(2);
+        expect(await files.exists(`${dir}/home/other.tavo`)).toBe(true);
+      });
+
+      it('opens each box in one request of the real file system, on a first start and a later one', async () => {
+        for (const start of ['first', 'later']) {
+          const counted = countRequests(files);
+          const store = newStore({}, counted.fileSystem);
+          for (const name of ['themeChangerName', 'token', 'Privacy']) {
+            const before = counted.requests.length;
+            await store.openBox(name, bool);
+            expect(counted.requests.slice(before), `${start} start, ${name}`).toEqual(['lockAndOpen']);
+          }
+          await store.closeAll();
+        }
+        expect(await bytesOf('token.tavo')).toEqual(new Uint8Array());
+      });
+
+      it('fails an open whose home directory cannot be made with the error of making it', async () => {
+        await place('file', trueFrame);
+        const home = `${dir}/file/home`;
+        const expected = await failure(files.makeDirectories(home));
+        const store = new BoxStore();
+        stores.push(store);
+        store.init(home, files);
+        const error = await failure(store.openBox('box', bool));
+        expect(error).toEqual(expected);
+        expect(error).toMatchObject({ name: (expected as Error).name, message: (expected as Error).message });
+        expect(await files.exists(`${dir}/file`)).toBe(true);
+        expect(await bytesOf('file')).toEqual(trueFrame);
+      });
 
       it('gives two concurrent opens the same error, and leaves the name free', async () => {
         await place('box.tavo', concat(trueFrame, undecodableFrame));

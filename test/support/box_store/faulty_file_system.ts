@@ -7,6 +7,7 @@
 import type {
   FileLock,
   FileSystem,
+  LockAndOpenOptions,
   LockedOpen,
   OpenedFile,
   OpenFile,
@@ -204,7 +205,10 @@ export class FaultyFileSystem implements FileSystem {
     };
   }
 
-  /** The operations as the real file system got them: a lockAndOpen once (its first step, the lock). */
+  /**
+   * The operations as requests of the real port: a lockAndOpen once (its step that takes the lock),
+   * however many real calls its steps made here.
+   */
   requests(): Operation[] {
     return this.operations.filter(
       (operation) => operation.partOf === undefined || operation.name === 'lockFile',
@@ -328,13 +332,28 @@ export class FaultyFileSystem implements FileSystem {
 
   /**
    * One request of the real file system, met by faults and crashes at each of the steps it takes
-   * inside: the lock, the look-up of each path, and the open and read of the first. Only the lock
-   * changes a file (it makes or empties the lock file), so a fault at a later step stands for the
-   * real request failing there: the request runs whole, then everything but the lock is let go and
-   * the fault is handed back beside the lock, as the real request hands back its own failures.
+   * inside: the look-up (and making) of a directory asked for, the lock, the look-up of each path,
+   * and the open and read of the first, or its making, open and read. The steps that make a file
+   * or directory are run here, one real call each, so that a fault or crash before one leaves
+   * nothing made; the real request takes the lock, the only other step that changes a file (it
+   * makes or empties the lock file). Its later steps change nothing, so a fault there stands for
+   * the real request failing there: the request runs whole, then everything but the lock is let go
+   * and the fault is handed back beside the lock, as the real request hands back its own failures.
    */
-  async lockAndOpen(lockPath: string, paths: readonly [string, ...string[]]): Promise<LockedOpen> {
+  async lockAndOpen(
+    lockPath: string,
+    paths: readonly [string, ...string[]],
+    options: LockAndOpenOptions = {},
+  ): Promise<LockedOpen> {
     const partOf = 'lockAndOpen' as const;
+    const { directory, createFirstIfNoneExists = false } = options;
+    if (directory !== undefined) {
+      const step = { path: directory, partOf };
+      const found = await this.perform({ name: 'exists', ...step }, () => this.inner.exists(directory));
+      if (!found) {
+        await this.perform({ name: 'makeDirectories', ...step }, () => this.inner.makeDirectories(directory));
+      }
+    }
     const real = await this.perform(
       { name: 'lockFile', path: lockPath, partOf },
       () => this.inner.lockAndOpen(lockPath, paths),
@@ -345,7 +364,8 @@ export class FaultyFileSystem implements FileSystem {
     );
     const lock = this.keepLock(real.lock);
     if ('failure' in real) return { lock, failure: real.failure };
-    const { exists, first } = real.found;
+    const { exists } = real.found;
+    let first = real.found.first;
     if (first) this.openFiles.add(first.file);
     try {
       for (const path of paths) await this.perform({ name: 'exists', path, partOf }, async () => undefined);
@@ -353,6 +373,8 @@ export class FaultyFileSystem implements FileSystem {
         const step = { path: first.file.path, file: first.file, partOf };
         await this.perform({ name: 'openFile', ...step }, async () => undefined);
         await this.perform({ name: 'read', position: 0, ...step }, async () => undefined);
+      } else if (createFirstIfNoneExists && !exists.includes(true)) {
+        first = await this.makeAndOpen(paths[0]);
       }
     } catch (failure) {
       if (first) {
@@ -363,6 +385,28 @@ export class FaultyFileSystem implements FileSystem {
     }
     const opened: OpenedFile | undefined = first && { file: this.keepFile(first.file), bytes: first.bytes };
     return { lock, found: { exists, first: opened } };
+  }
+
+  /** The making, open and read of a missing first file, as steps of lockAndOpen. */
+  private async makeAndOpen(path: string): Promise<OpenedFile> {
+    const partOf = 'lockAndOpen' as const;
+    await this.perform({ name: 'createFile', path, partOf }, () => this.inner.createFile(path));
+    const file = await this.perform(
+      { name: 'openFile', path, partOf },
+      () => this.inner.openFile(path),
+      (opened) => opened.close(),
+    );
+    this.openFiles.add(file);
+    try {
+      const bytes = await this.perform({ name: 'read', path, file, position: 0, partOf }, () =>
+        file.readAll(),
+      );
+      return { file, bytes };
+    } catch (error) {
+      this.openFiles.delete(file);
+      await file.close().catch(() => undefined);
+      throw error;
+    }
   }
 
   private keepFile(file: OpenFile): OpenFile {

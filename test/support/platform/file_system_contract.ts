@@ -225,6 +225,92 @@ export function describeFileSystemContract(
         await locked.lock.release();
         await (await env.otherFileSystem().lockFile(lockPath)).release();
       });
+
+      describe('making what is missing', () => {
+        const make = { createFirstIfNoneExists: true } as const;
+
+        it('makes the first path when none exists, and opens it, empty', async () => {
+          const [lockPath, dataPath, otherPath] = [`${dir}/box.lock`, `${dir}/box.data`, `${dir}/box.other`];
+          const locked = await fs.lockAndOpen(lockPath, [dataPath, otherPath], make);
+          if ('failure' in locked) throw locked.failure;
+          expect(locked.found.exists).toEqual([false, false]);
+          const first = locked.found.first;
+          expect(first?.file.path).toBe(dataPath);
+          expect(first?.bytes).toEqual(new Uint8Array());
+          expect(await fs.exists(otherPath)).toBe(false);
+          expect(await refusalOf(env.otherFileSystem().lockFile(lockPath))).toBeInstanceOf(FileLockedError);
+          await first?.file.write(0, bytes(7, 8));
+          expect(await first?.file.readAll()).toEqual(bytes(7, 8));
+          await first?.file.close();
+          await locked.lock.release();
+          expect(await fs.readFile(dataPath)).toEqual(bytes(7, 8));
+        });
+
+        it.each([
+          { name: 'the first', found: [true, false], bytes: bytes(1, 2) },
+          { name: 'another', found: [false, true], bytes: undefined },
+        ])('makes nothing when $name of the paths exists', async ({ found, bytes: firstBytes }) => {
+          const paths = [`${dir}/box.data`, `${dir}/box.other`] as const;
+          for (const [i, path] of paths.entries()) if (found[i]) await writeFileBytes(fs, path, bytes(1, 2));
+          const locked = await fs.lockAndOpen(`${dir}/box.lock`, paths, make);
+          if ('failure' in locked) throw locked.failure;
+          expect(locked.found.exists).toEqual(found);
+          expect(locked.found.first?.bytes).toEqual(firstBytes);
+          await locked.found.first?.file.close();
+          await locked.lock.release();
+          for (const [i, path] of paths.entries()) expect(await fs.exists(path)).toBe(found[i]);
+          // Nothing was left open on them: both can be renamed.
+          if (found[1]) await fs.rename(paths[1], paths[0]);
+        });
+
+        it('hands a failure to make the first back beside the lock, leaving nothing open', async () => {
+          const lockPath = `${dir}/box.lock`;
+          const locked = await fs.lockAndOpen(lockPath, [`${dir}/no/such/box.data`], make);
+          expect('failure' in locked && locked.failure).toBeInstanceOf(Error);
+          expect(await refusalOf(env.otherFileSystem().lockFile(lockPath))).toBeInstanceOf(FileLockedError);
+          await locked.lock.release();
+          await (await env.otherFileSystem().lockFile(lockPath)).release();
+        });
+
+        it.each([
+          { name: 'missing, with its parents', existing: false },
+          { name: 'there already', existing: true },
+        ])('makes a directory asked for first, when it is $name', async ({ existing }) => {
+          const home = `${dir}/a/b`;
+          if (existing) {
+            await fs.makeDirectories(home);
+            await writeFileBytes(fs, `${home}/keep`, bytes(3));
+          }
+          const locked = await fs.lockAndOpen(`${home}/box.lock`, [`${home}/box.data`], {
+            ...make,
+            directory: home,
+          });
+          if ('failure' in locked) throw locked.failure;
+          expect(locked.found.first?.bytes).toEqual(new Uint8Array());
+          await locked.found.first?.file.close();
+          await locked.lock.release();
+          expect(await fs.exists(`${home}/box.data`)).toBe(true);
+          if (existing) expect(await fs.readFile(`${home}/keep`)).toEqual(bytes(3));
+        });
+
+        it('fails with the error of making a directory that cannot be made, before taking the lock', async () => {
+          await writeFileBytes(fs, `${dir}/file`, bytes(1));
+          const home = `${dir}/file/home`;
+          const expected = await refusalOf(fs.makeDirectories(home));
+          expect(expected).toBeInstanceOf(Error);
+          const lockPath = `${dir}/box.lock`;
+          const refusal = await refusalOf(
+            fs.lockAndOpen(lockPath, [`${home}/box.data`], { ...make, directory: home }),
+          );
+          expect(refusal).toEqual(expected);
+          expect(refusal).toMatchObject({
+            name: (expected as Error).name,
+            message: (expected as Error).message,
+          });
+          expect(await fs.exists(lockPath)).toBe(false);
+          expect(await fs.readFile(`${dir}/file`)).toEqual(bytes(1));
+        });
+      });
     });
 
     it('does not confuse the locks of two files', async () => {
