@@ -201,7 +201,7 @@ const stepRows: ReadonlyArray<readonly string[]> = [
     '3 ms',
   ],
   [
-    "… and the settings started by the entry's first module: this build",
+    "… and the settings started by the entry's first module",
     '154',
     '376',
     '496',
@@ -213,6 +213,20 @@ const stepRows: ReadonlyArray<readonly string[]> = [
     '1361 ms',
     '1811 ms',
     '5 ms',
+  ],
+  [
+    '… and the first screens, the navigation stack and the failure messages in plain DOM elements: React comes with the home screen (a later run)',
+    '—',
+    '291',
+    '356',
+    '1.59×',
+    '272',
+    '1.27×',
+    '15.5 kB',
+    '100',
+    '1063 ms',
+    '1363 ms',
+    '0 ms',
   ],
 ];
 
@@ -418,10 +432,15 @@ export async function startUpSection(app: AppUnderTest, least: LeastPage): Promi
         'reported (the service worker once the page has loaded, too). The logo is offered as WebP ' +
         'variants of logo.png for densities 1 to 3.6 (the 600-pixel one, which a phone at 2.625 takes, ' +
         "13.6 kB against the PNG's 46 kB), and the page preloads it and the regular Latin face. The " +
-        "settings' opens start from the entry's first module, before React and the screens are " +
-        'evaluated. Each step was measured side by side with the others in one run (7 launches of each ' +
-        'kind per build, each beside a launch of the least page, and two Lighthouse runs per build; ' +
-        'load average 1.3 to 2.8; not figures of the run above):',
+        "settings' opens start from the entry's first module, before the screens are evaluated. Then the " +
+        'first screens, the navigation stack and the failure messages were drawn in plain DOM elements ' +
+        "without React, which comes with the home screen's chunk (the home screen is a page that is a " +
+        'React root of its own): the entry chunk went from 83 kB to 16 kB gzip. Last, a first start opens ' +
+        'each box in one file-system request too (section 2). The first five steps were measured side by ' +
+        'side in one run (7 launches of each kind per build, each beside a launch of the least page, and ' +
+        'two Lighthouse runs per build; load average 1.3 to 2.8); the sixth in a later run of the ' +
+        "bench's start-up and Lighthouse sections alone (load average 2.4; the worker's start was not " +
+        'taken); this build, with the last step too, is the run above and section 6:',
       {
         columns: [
           'Build',
@@ -439,27 +458,26 @@ export async function startUpSection(app: AppUnderTest, least: LeastPage): Promi
         ],
         rows: stepRows,
       },
-      'Drawing the first screens without MUI paid most: 45 kB less to download, about 250 ms less to ' +
-        "the consent screen at 4×, and Lighthouse's blocking time gone. The WebP logo and the preloads " +
-        "took Lighthouse's first and largest paint about 150 ms earlier and change nothing measurable " +
-        "at 4× on this machine, whose network is local. The settings' start makes the worker about 130 " +
-        'ms earlier, and the boxes are read 40 ms earlier: each step of an open still waits for the ' +
-        'main thread, which is evaluating React meanwhile. A module script of its own for the ' +
+      'Drawing the first screens without MUI paid most of the first steps: 45 kB less to download, ' +
+        "about 250 ms less to the consent screen at 4×, and Lighthouse's blocking time gone. The WebP " +
+        "logo and the preloads took Lighthouse's first and largest paint about 150 ms earlier and change " +
+        "nothing measurable at 4× on this machine, whose network is local. The settings' start makes the " +
+        'worker about 130 ms earlier, and the boxes are read 40 ms earlier: each step of an open waited ' +
+        'for the main thread, which was evaluating React meanwhile. A module script of its own for the ' +
         "settings' start, ahead of the entry's, was tried as well: in 8 launches of each kind beside " +
         "the entry's first module it made the worker no earlier (180 ms) and read the boxes no earlier, " +
         "and as a second render-blocking script it put Lighthouse's first contentful paint at 1520 ms " +
-        'instead of 1360 ms; it was dropped. Runs of one build differ by up to 100 ms from one launch to ' +
-        'the next here, and the least page by as much, so the ratios of a run carry about ±0.3.',
-      "**What would close the gaps.** The consent screen (a fresh profile): from the worker's start to " +
-        "the settings read its opens take about 220 ms at 4× against the least page's 60 ms for its " +
-        'reads. On a fresh profile each box still costs four file-system requests (the documents ' +
-        "directory's look-up, which is the file system's root here, `lockAndOpen`, making the data file " +
-        'and opening it), twelve round trips in all, each waiting for a main thread that is evaluating ' +
-        'React: making a missing data file inside `lockAndOpen` and not looking the root up before ' +
-        'every box would leave one request a box, nine fewer on a first start and three fewer on later ' +
-        "ones (both are the store's and the file-system port's, outside this work). Then React's first " +
-        'draw and the paint take about 120 ms at 4×. The splash screen (a profile that has run the ' +
-        'app) needs two requests a box and is at about 2×.',
+        'instead of 1360 ms; it was dropped. Drawing the first screens without React closed the gap: ' +
+        'the entry chunk is compiled and run in a fraction of the time, the opens no longer wait for ' +
+        "React's evaluation, and the first screen is a few elements put in place at once instead of " +
+        "React's first render: about 150 ms less to the consent screen and 150 ms less to the splash " +
+        "at 4×, and in Lighthouse's simulation about 300 ms less to the first and 450 ms less to the " +
+        'largest paint. Runs of one build differ by up to 100 ms from one launch to the next here, and ' +
+        'the least page by as much, so the ratios of a run carry about ±0.3.',
+      "**What is left.** Beside the least page the app's first screen has a larger entry chunk to " +
+        'load and run (16 kB gzip against half a kilobyte: the settings store, the ports, the first ' +
+        'screens), a worker to start before the first open, and on a fresh profile the first-run ' +
+        "writes; the boxes are opened one after the other, as start-up's order requires.",
     ],
   };
 }

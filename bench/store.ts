@@ -128,9 +128,10 @@ export async function storeSection(benchPage: Page): Promise<Section> {
         'compactions on each file system.',
       '**Puts** meet the goal: the worker writes through a synchronous access handle in microseconds, ' +
         'and a put costs one message round trip; an IndexedDB put waits for its transaction to commit.',
-      '**Why opens still miss IndexedDB.** An open is one request to the worker (Node makes one more, the ' +
-        "look for the home directory, a temp folder there; the app's home on OPFS is the root, which needs " +
-        'none). The worker asks for the Web Lock while it looks the lock file up, and once the lock is held ' +
+      '**Why opens still miss IndexedDB.** An open is one request to the worker (in Node the first open ' +
+        'of a store also makes sure of the home directory, a temp folder there, in that same request; the ' +
+        "app's home on OPFS is the root, which needs no look). The worker asks for the Web Lock while it " +
+        'looks the lock file up, and once the lock is held ' +
         'looks up the data and compaction files together, opens a synchronous access handle on the data ' +
         "file as soon as it is found, and reads it. That is the least locked open with the lock file's " +
         'look-up running beside the lock, and the box store takes ' +
@@ -151,13 +152,15 @@ export async function storeSection(benchPage: Page): Promise<Section> {
         "open. It is one request now, the file-system port's `lockAndOpen`: once the lock is held the " +
         'worker runs the look-ups and the open side by side. Timed in pairs with the least locked open, ' +
         'in the runs made for that change while other test runs loaded this machine (load average 3 to ' +
-        '8): nine before, 2.01× to 2.55× of it (median 2.25×); ten after, 1.04× to 1.65× (median 1.50×).',
+        '8): nine before, 2.01× to 2.55× of it (median 2.25×); ten after, 1.04× to 1.65× (median 1.50×). ' +
+        'On a first start the same request now also makes the missing data file and opens it (it took two ' +
+        'more requests after `lockAndOpen`), and the home directory is made sure of once per store, not ' +
+        'before every box: start-up on a fresh profile went from 9 requests to the worker to 3 (three ' +
+        'fresh opens, unthrottled, 9 runs each: median 20.9 ms before, 18.1 ms after).',
       '**What would close more.** Little in the open itself: beyond the least locked open it has one ' +
         "message to the worker and the lock file's look-up, which runs beside the lock. That floor is the " +
         "Web Lock, a look-up and an access handle, each a round trip to the browser's storage service, " +
-        'which an IndexedDB reopen does not make while the browser keeps the database open. A first start, ' +
-        'with no box files yet, still makes the empty data file and opens it in two more requests after ' +
-        '`lockAndOpen`, which making a missing first file in the same request would save. And the worker ' +
+        'which an IndexedDB reopen does not make while the browser keeps the database open. And the worker ' +
         'answers one request at a time, so three opens started together still wait for each other.',
     ],
   };
