@@ -2,30 +2,19 @@
 // handling) and serves it cross-origin isolated, so that performance.now() ticks in 5 µs steps
 // instead of 100 µs.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
+import { type BuiltPage, buildAndServe } from '../built_page.ts';
 import type { BenchPage } from './entry.ts';
 
 const pageRoot = dirname(fileURLToPath(import.meta.url));
 
-export interface ServedBenchPage {
-  readonly url: string;
-  close(): Promise<void>;
-}
+export type ServedBenchPage = BuiltPage;
 
-export async function serveBenchPage(): Promise<ServedBenchPage> {
-  const outDir = await mkdtemp(join(tmpdir(), 'zorvik-bench-page-'));
-  try {
-    await build({
-      configFile: false,
-      root: pageRoot,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: ['chrome109'] },
-    });
+export function serveBenchPage(): Promise<ServedBenchPage> {
+  return buildAndServe(pageRoot, async (outDir) => {
     const server = await preview({
       configFile: false,
       root: pageRoot,
@@ -43,19 +32,12 @@ export async function serveBenchPage(): Promise<ServedBenchPage> {
       },
     });
     const address = server.httpServer.address();
-    if (address === null || typeof address === 'string')
+    if (address === null || typeof address === 'string') {
+      await server.close();
       throw new Error('The bench page server has no port.');
-    return {
-      url: `http://127.0.0.1:${address.port}/`,
-      async close() {
-        await server.close();
-        await rm(outDir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    await rm(outDir, { recursive: true, force: true });
-    throw error;
-  }
+    }
+    return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+  });
 }
 
 /** Opens the bench page in `page` and waits until its measurements are there. */

@@ -1,51 +1,20 @@
 // The least first screen (least_page.ts), built by Vite as the app is (same bundler and target)
 // and served as the app's build is served, for start-up and Lighthouse to measure beside the app.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { serveApp } from '../../test/support/app_server.ts';
 import { frames, seedSettings } from '../../test/support/settings_seed.ts';
+import { type BuiltPage, buildAndServe } from '../built_page.ts';
 import { leastPageFiles } from './least_page_files.ts';
 
 const pageRoot = dirname(fileURLToPath(import.meta.url));
 
-export interface LeastPage {
-  readonly url: string;
-  readonly outDir: string;
-  close(): Promise<void>;
-}
+export type LeastPage = BuiltPage;
 
-export async function serveLeastPage(): Promise<LeastPage> {
-  const outDir = await mkdtemp(join(tmpdir(), 'zorvik-least-page-'));
-  try {
-    await build({
-      configFile: false,
-      root: pageRoot,
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: ['chrome109'],
-        modulePreload: { polyfill: false },
-      },
-    });
-    const server = await serveApp(outDir);
-    return {
-      url: server.url,
-      outDir,
-      async close() {
-        await server.close();
-        await rm(outDir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    await rm(outDir, { recursive: true, force: true });
-    throw error;
-  }
+export function serveLeastPage(): Promise<LeastPage> {
+  return buildAndServe(pageRoot, serveApp, { modulePreload: { polyfill: false } });
 }
 
 /** Gives the least page's files the bytes of a box with one flag, as a profile that has run before. */
