@@ -35,8 +35,16 @@ export async function longListSection(app: AppUnderTest): Promise<Section> {
       const arrived = await answerArrivedAt(page, '/api/v1/urls');
       const painted = firstRows.painted ?? firstRows.frame ?? Number.NaN;
       const afterLoad = await readProbe(page);
-      // The answer is read in one task that starts when its last byte has come: decoding and checking.
-      const decoding = afterLoad.longTasks.find((task) => task.start >= arrived - 1);
+      // The answer is decoded and checked in one task, by far the longest between its last byte and
+      // the first rows (the first long task after the answer is a shorter one that hands its body
+      // over, which this bench once took for the decoding).
+      const decoding = afterLoad.longTasks
+        .filter((task) => task.start >= arrived - 1 && task.start + task.duration <= painted)
+        .reduce<(typeof afterLoad.longTasks)[number] | undefined>(
+          (longest, task) => (longest === undefined || task.duration > longest.duration ? task : longest),
+          undefined,
+        );
+      const decodingStart = decoding?.start ?? Number.NaN;
       const decoded = decoding === undefined ? Number.NaN : decoding.start + decoding.duration;
       const rowsAtRest = await page.evaluate(() =>
         (window as unknown as { __zorvikProbe: { rows(): number } }).__zorvikProbe.rows(),
@@ -78,7 +86,7 @@ export async function longListSection(app: AppUnderTest): Promise<Section> {
           `${links.toLocaleString('en-US')} links, all of the first tab's category (${bytes(answer.length)} of ` +
             `JSON), as the local service's answer, on a consented profile at ${cpuSlowdown}× CPU slowdown. ` +
             '"Answer" is the moment its last byte arrived (Resource Timing\'s `responseEnd`); the app then ' +
-            'decodes and checks it in one task (the first long task after it), and draws the list. First ' +
+            'decodes and checks it in one task (the longest task before the first rows), and draws the list. First ' +
             'rows painted by Element Timing, as in start-up. The fling is a smooth wheel-scroll gesture ' +
             'through the DevTools protocol (`Input.synthesizeScrollGesture`, 30,000 px at 6,000 px/s, about ' +
             "95 rows a second; Chromium's headless touch gestures do not scroll a page), with every frame's " +
@@ -92,7 +100,8 @@ export async function longListSection(app: AppUnderTest): Promise<Section> {
                 ms(painted - arrived),
                 `≤ ${ms(answerToRowsGoalMs)}: ${verdict(painted - arrived <= answerToRowsGoalMs)}`,
               ],
-              ['… of which decoding and checking the answer (one task)', ms(decoded - arrived), ''],
+              ['… of which before the decoding (the body handed over)', ms(decodingStart - arrived), ''],
+              ['… of which decoding and checking the answer (one task)', ms(decoded - decodingStart), ''],
               [
                 '… of which drawing the list (decoded → first rows painted)',
                 ms(painted - decoded),
@@ -137,7 +146,10 @@ export async function longListSection(app: AppUnderTest): Promise<Section> {
             'components whose `sx` styles Emotion serialised at every draw, and the list places rows by ' +
             'one measured height instead of measuring each row as it scrolls in (a layout read per row). ' +
             "Long tasks stayed about as many, since most of what is left of a step is the new rows' " +
-            'buttons and their layout.',
+            'buttons and their layout. The bench itself took the first long task after the answer for ' +
+            'the decoding, which is a shorter one that hands the body over, and so counted most of the ' +
+            'decoding as drawing (1458 ms of drawing and 121 ms of decoding in an earlier run); it now ' +
+            'takes the longest task between the answer and the first rows.',
           "**What would close it.** For the fast scroll: a lighter button than MUI's, which brings a " +
             'ripple with each row. For the answer: decoding in a worker, or in slices between frames, ' +
             'keeps the UI thread drawing, but the rows still wait for the last element to be checked, ' +
