@@ -9,12 +9,17 @@ import { NavigationStack, pageTransitionMs, type Screen } from './navigation.ts'
 let host: HTMLElement | undefined;
 let stack: NavigationStack | undefined;
 let takenDown: string[] = [];
+let failures: unknown[] = [];
 
 function render(first: Screen): void {
   host = document.createElement('div');
   document.body.append(host);
   takenDown = [];
-  stack = new NavigationStack(host, first, { start: { startedDark: true }, fail: () => undefined });
+  failures = [];
+  stack = new NavigationStack(host, first, {
+    start: { startedDark: true },
+    fail: (error) => failures.push(error),
+  });
 }
 
 afterEach(() => {
@@ -135,5 +140,20 @@ describe('NavigationStack', () => {
     await userEvent.click(page.getByRole('button', { name: 'Next' }));
     await userEvent.click(page.getByRole('button', { name: 'Next' }));
     await expect.poll(layers).toEqual([{ heading: 'A+++', covered: false }]);
+  });
+
+  test('a screen that fails while it draws is handed to the app as a failure, first or pushed', async () => {
+    const broken = new Error('cannot draw');
+    const failing: Screen = () => {
+      throw broken;
+    };
+    render(failing);
+    expect(failures).toEqual([broken]);
+    stack?.removeAll();
+    host?.remove();
+
+    render(numbered('A'));
+    stack?.pushAndRemoveAll(failing);
+    expect(failures).toEqual([broken]);
   });
 });

@@ -92,9 +92,19 @@ export class NavigationStack implements Navigator {
       style: { animation: pushed ? `${zoomIn} ${pageTransitionMs}ms ${easing} backwards` : 'none' },
     });
     this.#container.append(layer);
-    const page: Page = { layer, takeDown: screen(layer, this.#host) };
+    const page: Page = { layer, takeDown: this.#draw(screen, layer) };
     this.#pages.push(page);
     return page;
+  }
+
+  /** A screen that fails while it draws ends the app with its message, as any other failure does. */
+  #draw(screen: Screen, layer: HTMLElement): (() => void) | undefined {
+    try {
+      return screen(layer, this.#host);
+    } catch (error) {
+      this.#host.fail(error);
+      return undefined;
+    }
   }
 
   #removeBeneath(top: Page): void {
