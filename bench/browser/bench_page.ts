@@ -11,9 +11,7 @@ import type { BenchPage } from './entry.ts';
 
 const pageRoot = dirname(fileURLToPath(import.meta.url));
 
-export type ServedBenchPage = BuiltPage;
-
-export function serveBenchPage(): Promise<ServedBenchPage> {
+export function serveBenchPage(): Promise<BuiltPage> {
   return buildAndServe(pageRoot, async (outDir) => {
     const server = await preview({
       configFile: false,

@@ -27,11 +27,13 @@ export const appLocale = 'en-US';
 export function drawAppRoot(container: HTMLElement): () => void {
   let stack: NavigationStack | undefined;
   let takeBaselineAway = () => {};
-  const fail = (error: unknown) => {
+  // Every screen and the baseline go; `shown` is what the container holds then.
+  const takeDown = (...shown: readonly Node[]) => {
     stack?.removeAll();
     takeBaselineAway();
-    container.replaceChildren(failureMessage(appFailureText(error)));
+    container.replaceChildren(...shown);
   };
+  const fail = (error: unknown) => takeDown(failureMessage(appFailureText(error)));
 
   try {
     const start: AppStart = { startedDark: isDark.mustGet() };
@@ -45,15 +47,11 @@ export function drawAppRoot(container: HTMLElement): () => void {
   } catch (error) {
     fail(error);
   }
-  return () => {
-    stack?.removeAll();
-    takeBaselineAway();
-    container.replaceChildren();
-  };
+  return () => takeDown();
 }
 
 /** The message for a failure that leaves the app nothing to show; the next start may mend it. */
-export function appFailureText(error: unknown): FailureMessageText {
+function appFailureText(error: unknown): FailureMessageText {
   const reason = error instanceof Error ? error.message : String(error ?? 'Unknown failure');
   const explanation =
     error instanceof MissingSettingError

@@ -33,15 +33,10 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   const made = document.createElement(tag);
   if (options.className !== undefined) made.className = options.className;
   for (const [name, value] of Object.entries(options.attributes ?? {})) made.setAttribute(name, value);
-  if (options.style !== undefined) applyStyle(made, options.style);
+  if (options.style !== undefined) Object.assign(made.style, options.style);
   if (options.onClick !== undefined) (made as HTMLElement).addEventListener('click', options.onClick);
   made.append(...children);
   return made;
-}
-
-/** Sets each property of `style` on the element. */
-export function applyStyle(target: HTMLElement, style: Style): void {
-  Object.assign(target.style, style);
 }
 
 /** A length in logical pixels, as CSS writes it. */

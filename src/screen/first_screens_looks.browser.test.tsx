@@ -27,20 +27,13 @@ beforeAll(() => loadVazir());
 function drawn<T>(content: ReactNode | Node, read: (host: HTMLElement) => T): T {
   const host = document.createElement('div');
   document.body.append(host);
-  if (content instanceof Node) {
-    host.append(content);
-    try {
-      return read(host);
-    } finally {
-      host.remove();
-    }
-  }
-  const root = createRoot(host);
+  const root = content instanceof Node ? undefined : createRoot(host);
   try {
-    flushSync(() => root.render(content));
+    if (content instanceof Node) host.append(content);
+    else flushSync(() => root?.render(content));
     return read(host);
   } finally {
-    root.unmount();
+    root?.unmount();
     host.remove();
   }
 }

@@ -80,6 +80,12 @@ afterEach(async () => {
 });
 
 const sheet = () => page.getByRole('dialog');
+/** The words on the sheet's buttons, in their order. */
+const sheetButtons = () =>
+  sheet()
+    .getByRole('button')
+    .elements()
+    .map((button) => button.textContent);
 const qrImage = () => sheet().getByRole('img', { name: qrCodeName });
 
 /** Shows the host and opens one link's sheet, as a row's tap does. */
@@ -219,12 +225,7 @@ describe('the buttons', () => {
     canShare = false;
     await openSheet(plain);
     expect(sheet().getByRole('button', { name: 'Share' }).elements()).toHaveLength(0);
-    expect(
-      sheet()
-        .getByRole('button')
-        .elements()
-        .map((button) => button.textContent),
-    ).toEqual(['Copy', 'Open in v2rayNG']);
+    expect(sheetButtons()).toEqual(['Copy', 'Open in v2rayNG']);
   });
 
   test('a share port that never came (its chunk failed): the sheet opens all the same, without Share', async () => {
@@ -233,12 +234,7 @@ describe('the buttons', () => {
     });
     try {
       await openSheet(plain);
-      expect(
-        sheet()
-          .getByRole('button')
-          .elements()
-          .map((button) => button.textContent),
-      ).toEqual(['Copy', 'Open in v2rayNG']);
+      expect(sheetButtons()).toEqual(['Copy', 'Open in v2rayNG']);
     } finally {
       missing.mockRestore();
     }
