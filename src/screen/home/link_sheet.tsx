@@ -3,26 +3,18 @@
 // the QR code image holds nothing of it but modules.
 
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useMemo, useState } from 'react';
-import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { type LinkDetails, linkDetails } from '../../data/connection/link_details.ts';
 import { white } from '../../data/theme_values.ts';
-import { type Share, sharePort } from '../../platform/share.ts';
 import { clearOfBars } from '../system_bars.ts';
-import { copyLink } from './copy_link.ts';
+import { LinkSheetActions } from './link_sheet_actions.tsx';
 import type { LinkSheetState } from './link_sheet_host.tsx';
-import { openInClient } from './open_in_client.ts';
 import { qrCodeOf } from './qr_code.ts';
 
 export const qrCodeName = 'QR code of the link';
 export const tooLongForQrCode = 'Too long for a QR code';
-export const openLabels: Readonly<Record<ProxyClient, string>> = {
-  v2rayNG: 'Open in v2rayNG',
-  Hiddify: 'Open in Hiddify',
-};
 
 /** The label and value lines, in order, of the parts the link has. */
 function linesOf(details: LinkDetails): [string, string][] {
@@ -35,23 +27,9 @@ function linesOf(details: LinkDetails): [string, string][] {
   return lines.filter((line): line is [string, string] => line[1] !== undefined);
 }
 
-const buttonStyle = { textTransform: 'none', fontSize: 16 } as const;
-
 export interface LinkSheetProps {
   readonly sheet: LinkSheetState;
   readonly onClose: () => void;
-}
-
-/**
- * The registered share sheet, or none should its registration never have come (its chunk failed to
- * load): the sheet then leaves Share out rather than failing as a whole.
- */
-function registeredShare(): Share | undefined {
-  try {
-    return sharePort.get();
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -64,7 +42,6 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
   const details = useMemo(() => linkDetails(link), [link]);
   const lines = linesOf(details);
   const qrCode = useMemo(() => qrCodeOf(link), [link]);
-  const share = registeredShare();
   const titleId = useId();
 
   // Mounted closed and opened at once, so that even the first sheet slides in.
@@ -192,19 +169,7 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
           }}
         />
       )}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'flex-end', flex: 'none' }}>
-        <Button variant="text" onClick={() => copyLink(link)} sx={buttonStyle}>
-          Copy
-        </Button>
-        {share?.canShare(link) === true && (
-          <Button variant="text" onClick={() => share.share(link).catch(() => undefined)} sx={buttonStyle}>
-            Share
-          </Button>
-        )}
-        <Button variant="text" onClick={() => openInClient(client, link)} sx={buttonStyle}>
-          {openLabels[client]}
-        </Button>
-      </Box>
+      <LinkSheetActions link={link} client={client} />
     </SwipeableDrawer>
   );
 }
