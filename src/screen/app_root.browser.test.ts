@@ -64,6 +64,7 @@ describe('a missing flag', () => {
     const stack = new NavigationStack(host, homeScreen, {
       start: { startedDark: true },
       fail: (error) => failures.push(error),
+      baselineTakenOver: () => undefined,
     });
     takeDown = () => stack.removeAll();
     await expect.poll(() => failures).toHaveLength(1);

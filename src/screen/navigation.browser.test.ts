@@ -19,6 +19,7 @@ function render(first: Screen): void {
   stack = new NavigationStack(host, first, {
     start: { startedDark: true },
     fail: (error) => failures.push(error),
+    baselineTakenOver: () => undefined,
   });
 }
 

@@ -47,6 +47,7 @@ test('three seconds after it is drawn the home screen replaces the splash, once'
   stack = new NavigationStack(host, SplashScreen(), {
     start: { startedDark: true },
     fail: (error) => failures.push(error),
+    baselineTakenOver: () => undefined,
   });
   await nextFrames();
   expect(pages()).toEqual(['splash']);
