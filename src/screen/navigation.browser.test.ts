@@ -128,6 +128,26 @@ describe('NavigationStack', () => {
     ]);
   });
 
+  test('a pushed screen draws its page at full size and still; the entrance starts once it returns', async () => {
+    render(numbered('A'));
+    const whileDrawing: { animations: number; size: string }[] = [];
+    const measuring: Screen = (screenPage) => {
+      screenPage.append(element('div', { style: { position: 'absolute', inset: '0px' } }, 'B'));
+      const box = (screenPage.firstElementChild as HTMLElement).getBoundingClientRect();
+      whileDrawing.push({
+        animations: screenPage.getAnimations().length,
+        size: `${box.width} x ${box.height}`,
+      });
+      return undefined;
+    };
+    stack?.pushAndRemoveAll(measuring);
+    expect(whileDrawing).toEqual([{ animations: 0, size: `${innerWidth} x ${innerHeight}` }]);
+    const incoming = host?.lastElementChild as HTMLElement;
+    expect(incoming.getAnimations().map((animation) => (animation as CSSAnimation).animationName)).toEqual([
+      'page-zoom-in',
+    ]);
+  });
+
   test('every push makes a new instance, even of the same screen type', async () => {
     render(numbered('A'));
     await userEvent.click(page.getByRole('button', { name: 'Tapped 0' }));
