@@ -129,6 +129,14 @@ export async function handOverSection(app: AppUnderTest): Promise<Section> {
         ],
         rows,
       },
+      '**Before issue 20** the home screen, a React root of its own, was rendered in a task of ' +
+        "React's scheduling after the navigation stack had set its entrance going, so the compositor " +
+        'played the zoom on an empty page: in the same measurement (5 runs of each, load average ' +
+        '0.5 to 2.3) the first frame that showed the bar showed it 100% faded in, in every run at 4× ' +
+        'and at 6×. Now the stack starts the entrance once the screen has drawn, and the home ' +
+        'screen commits its first render before it returns (the splash screen stays up meanwhile); ' +
+        'the first frame with the bar is then the first of the zoom, and every later frame is one ' +
+        "of the compositor's, which the slowed main thread does not hold back.",
     ],
   };
 }
