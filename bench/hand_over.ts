@@ -29,7 +29,7 @@ const fullyIn = 0.98;
  * the accent faded over black (each channel the accent's times one opacity), or undefined when too
  * few pixels are.
  */
-export function barFadeIn(png: Buffer): number | undefined {
+function barFadeIn(png: Buffer): number | undefined {
   const { width, height, data } = PNG.sync.read(png);
   const fades: number[] = [];
   const rows = Math.ceil(height * barBand);

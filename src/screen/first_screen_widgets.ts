@@ -21,7 +21,7 @@ import { paddingClearOfBars } from './system_bars.ts';
  * The keyboard focus ring of the first screens' controls, as Material draws it: a ring 3 wide, 2
  * outside the control, here white on their black page.
  */
-export const focusRing = { color: white, width: 3, offset: 2 } as const;
+const focusRing = { color: white, width: 3, offset: 2 } as const;
 
 /** The class of a link in the first screens' text, for its focus ring. */
 export const textLinkClass = 'text-link';

@@ -11,7 +11,7 @@ const fadeMs = 550;
 const pressedOpacity = 0.3;
 
 /** The class of the layer that holds a button's ripples (first_screens.css clips it to the button). */
-export const rippleLayerClass = 'press-ripple';
+const rippleLayerClass = 'press-ripple';
 
 /** Starts a ripple at a point of the button (in the viewport's coordinates); the result ends it. */
 function spread(button: HTMLElement, x: number, y: number): () => void {
