@@ -12,6 +12,7 @@ import { type AppUnderTest, startAppUnderTest } from './app/app_session.ts';
 import { openBenchPage, serveBenchPage } from './browser/bench_page.ts';
 import { type ChromiumSession, startChromium } from './chromium.ts';
 import { decodingSection } from './decode.ts';
+import { handOverSection } from './hand_over.ts';
 import { type LeastPage, serveLeastPage } from './least_page/serve_least_page.ts';
 import { lighthouseSection } from './lighthouse.ts';
 import { longListSection } from './long_list.ts';
@@ -37,6 +38,7 @@ const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => P
   ['longlist', async (context) => longListSection(await context.app())],
   ['memory', async (context) => memorySection(await context.app())],
   ['lighthouse', async (context) => lighthouseSection(await context.app(), await context.leastPage())],
+  ['zoom', async (context) => handOverSection(await context.app())],
 ];
 
 const outputPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'benchmarks.md');

@@ -2,13 +2,14 @@ import type { Theme } from '@mui/material/styles';
 import { createTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import {
-  accentColor,
-  type Brightness,
-  bodyTextSize,
-  modeColors,
-  vazirFontFamily,
-  white,
-} from './theme_values.ts';
+  bodyTextLook,
+  buttonLabelLook,
+  extendedFabLook,
+  pageBaseline,
+  shortTransitionMs,
+  standardEasing,
+} from './material_looks.ts';
+import { accentColor, type Brightness, modeColors, vazirFontFamily, white } from './theme_values.ts';
 
 export type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
@@ -92,6 +93,7 @@ export class MyAppThemeData {
 
   /** Builds the app-wide theme from this record alone: the same record always gives an equal theme. */
   getTheme(): Theme {
+    // The looks the first screens draw without MUI come from material_looks.ts, here and there.
     const base = createTheme({
       palette: {
         mode: this.brightness,
@@ -100,16 +102,19 @@ export class MyAppThemeData {
         background: { default: this.backgroundColor },
       },
       typography: {
-        body2: { fontFamily: vazirFontFamily, fontSize: bodyTextSize, color: this.textColor },
+        body2: { ...bodyTextLook, color: this.textColor },
+        button: buttonLabelLook,
         appBarTitle: { fontFamily: vazirFontFamily, fontSize: 20, fontWeight: 400, lineHeight: 1.6 },
       },
+      transitions: { easing: { easeInOut: standardEasing }, duration: { short: shortTransitionMs } },
+      zIndex: { fab: extendedFabLook.zIndex },
     });
-    const body2 = base.typography.body2;
+    const fabStates = inEveryState({ backgroundColor: accentColor });
 
     // Flat style objects only (no style functions), so two builds of one record compare equal.
     return createTheme(base, {
       components: {
-        MuiCssBaseline: { styleOverrides: { body: body2 } },
+        MuiCssBaseline: { styleOverrides: pageBaseline(this) },
         MuiTypography: {
           defaultProps: { variant: 'body2', variantMapping: { appBarTitle: 'div' } },
         },
@@ -138,7 +143,15 @@ export class MyAppThemeData {
           },
         },
         MuiFab: {
-          styleOverrides: { root: inEveryState({ backgroundColor: accentColor }) },
+          styleOverrides: {
+            root: {
+              ...fabStates,
+              color: extendedFabLook.labelColor,
+              boxShadow: extendedFabLook.shadow,
+              '&:active': { ...fabStates['&:active'], boxShadow: extendedFabLook.pressedShadow },
+            },
+            extended: extendedFabLook.shape,
+          },
         },
         MuiSnackbarContent: {
           styleOverrides: { root: { fontFamily: vazirFontFamily } },

@@ -1,8 +1,10 @@
 // The application root in Chromium over the real settings boxes on the origin-private file system:
-// the theme and first screen from the two flags, and a plain message when a flag is missing.
+// the theme and first screen from the two flags, a plain message when a flag is missing, and the
+// page's baseline handed over to the home screen once it draws its own.
 
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { resetLinkService } from '../../test/support/link_service_control.ts';
 import { boxStore } from '../box_store/box_store.ts';
 import { BoxValueType } from '../box_store/box_value_type.ts';
 import {
@@ -13,8 +15,11 @@ import {
   themeChangerBoxName,
 } from '../data/constant.ts';
 import { OpfsFileSystem } from '../platform/file_system_opfs.ts';
+import { httpClientPort } from '../platform/http_client.ts';
+import { fetchHttpClientFactory } from '../platform/http_client_browser.ts';
 import { drawAppRoot } from './app_root.ts';
-import { NavigationStack } from './navigation.ts';
+import { NavigationStack, pageTransitionMs } from './navigation.ts';
+import { splashDelayMs } from './splash_screen.ts';
 import { homeScreen } from './themed_home_screen.tsx';
 
 const directoryName = `app-root-test-${crypto.randomUUID()}`;
@@ -26,6 +31,8 @@ beforeAll(async () => {
   boxStore().init(`/${directoryName}`, fileSystem);
   await boxStore().openBox(themeChangerBoxName, BoxValueType.bool);
   await boxStore().openBox(privacyBoxName, BoxValueType.bool);
+  httpClientPort.set(fetchHttpClientFactory);
+  await resetLinkService();
 });
 
 afterAll(async () => {
@@ -46,6 +53,7 @@ function renderApp(): void {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   takeDown?.();
   host?.remove();
   takeDown = undefined;
@@ -64,6 +72,7 @@ describe('a missing flag', () => {
     const stack = new NavigationStack(host, homeScreen, {
       start: { startedDark: true },
       fail: (error) => failures.push(error),
+      baselineTakenOver: () => undefined,
     });
     takeDown = () => stack.removeAll();
     await expect.poll(() => failures).toHaveLength(1);
@@ -132,4 +141,30 @@ describe('with both flags stored', () => {
     await expect.element(page.getByRole('button', { name: 'Accept & Continue' })).toBeVisible();
     expect(bodyStyle()).toEqual({ background: 'rgb(99, 99, 99)', color: 'rgb(0, 0, 0)' });
   });
+});
+
+test("the page's baseline is the root's until the home screen draws its own; then none of the root's is left", async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  await isDark.set(true);
+  await isRegister.set(true);
+  renderApp();
+  /** Rules that colour the body outside Emotion's (MUI's) style elements, and inline styles on it. */
+  const rootsBaseline = () => ({
+    rules: [...document.querySelectorAll('style:not([data-emotion])')].flatMap((holder) =>
+      [...((holder as HTMLStyleElement).sheet?.cssRules ?? [])]
+        .filter(
+          (rule) => rule instanceof CSSStyleRule && rule.selectorText === 'body' && rule.style.color !== '',
+        )
+        .map((rule) => rule.cssText),
+    ),
+    inline: document.body.getAttribute('style') ?? '',
+  });
+  expect(rootsBaseline().rules, 'the first screens draw on the root baseline').toHaveLength(1);
+  const onSplash = bodyStyle();
+
+  vi.advanceTimersByTime(splashDelayMs);
+  await expect.poll(() => document.querySelector('header')).not.toBeNull();
+  vi.advanceTimersByTime(pageTransitionMs);
+  expect(rootsBaseline()).toEqual({ rules: [], inline: '' });
+  expect(bodyStyle(), "CssBaseline's, in the same colours").toEqual(onSplash);
 });

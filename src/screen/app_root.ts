@@ -43,7 +43,11 @@ export function drawAppRoot(container: HTMLElement): () => void {
     document.title = appTitle;
     document.documentElement.lang = appLocale;
     document.documentElement.dir = 'ltr';
-    stack = new NavigationStack(container, first, { start, fail });
+    stack = new NavigationStack(container, first, {
+      start,
+      fail,
+      baselineTakenOver: () => takeBaselineAway(),
+    });
   } catch (error) {
     fail(error);
   }

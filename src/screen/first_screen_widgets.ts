@@ -1,11 +1,57 @@
-// The two Material UI widgets the consent screen draws, as plain elements: Material's look from
-// first_screens.css and the theme's own values from theme_values.ts, so that the first screens need
-// neither MUI nor Emotion. first_screens_looks.browser.test.ts holds each against MUI's own.
+// The Material UI widgets the consent screen draws, as plain elements, so that the first screens
+// need neither MUI nor Emotion. Their looks are style rules made from the values the theme gives
+// MUI (data/material_looks.ts, data/theme_values.ts); first_screens.css makes a plain button a
+// surface and places the ripple. first_screens_looks.browser.test.tsx holds each against MUI's own.
 
-import { accentColor, black, bodyTextSize, vazirFontFamily } from '../data/theme_values.ts';
-import { type Child, element, px, type Style } from './dom.ts';
+import {
+  bodyTextLook,
+  buttonLabelLook,
+  extendedFabLook,
+  shortTransitionMs,
+  standardEasing,
+} from '../data/material_looks.ts';
+import { accentColor, black, white } from '../data/theme_values.ts';
+import { type Child, element, type Style } from './dom.ts';
 import './first_screens.css';
+import { addPressRipple } from './press_ripple.ts';
+import { addStyleRules } from './style_rules.ts';
 import { paddingClearOfBars } from './system_bars.ts';
+
+/**
+ * The keyboard focus ring of the first screens' controls, as Material draws it: a ring 3 wide, 2
+ * outside the control, here white on their black page.
+ */
+const focusRing = { color: white, width: 3, offset: 2 } as const;
+
+/** The class of a link in the first screens' text, for its focus ring. */
+export const textLinkClass = 'text-link';
+
+// Each selector sits in :where(), so that a rule here weighs no more than MUI's own.
+addStyleRules([
+  [':where(.body-text)', { ...bodyTextLook, margin: 0 }],
+  [
+    ':where(.extended-fab)',
+    {
+      ...buttonLabelLook,
+      textTransform: 'none',
+      ...extendedFabLook.shape,
+      color: extendedFabLook.labelColor,
+      boxShadow: extendedFabLook.shadow,
+      zIndex: extendedFabLook.zIndex,
+      transition: extendedFabLook.transitionProperties
+        .map((property) => `${property} ${shortTransitionMs}ms ${standardEasing} 0ms`)
+        .join(', '),
+    },
+  ],
+  [':where(.extended-fab):active', { boxShadow: extendedFabLook.pressedShadow }],
+  [
+    `:where(.extended-fab, .${textLinkClass}):focus-visible`,
+    {
+      outline: `${focusRing.width}px solid ${focusRing.color}`,
+      outlineOffset: focusRing.offset,
+    },
+  ],
+]);
 
 export interface ExtendedFabOptions {
   readonly onClick: () => void;
@@ -15,10 +61,10 @@ export interface ExtendedFabOptions {
 
 /**
  * MUI's extended floating action button, with the theme's accent as its background in every state,
- * as the theme gives it. MUI's ripple is left out.
+ * as the theme gives it, and a ripple where it is pressed.
  */
 export function extendedFab({ onClick, style }: ExtendedFabOptions, ...children: readonly Child[]) {
-  return element(
+  const button = element(
     'button',
     {
       className: 'extended-fab',
@@ -28,18 +74,13 @@ export function extendedFab({ onClick, style }: ExtendedFabOptions, ...children:
     },
     ...children,
   );
+  addPressRipple(button);
+  return button;
 }
 
 /** A paragraph in the theme's body text style (MUI's body2 typography): the packaged font at 14. */
 export function bodyText(style: Style, ...children: readonly Child[]) {
-  return element(
-    'p',
-    {
-      className: 'body-text',
-      style: { fontFamily: vazirFontFamily, fontSize: px(bodyTextSize), margin: '0px', ...style },
-    },
-    ...children,
-  );
+  return element('p', { className: 'body-text', style }, ...children);
 }
 
 /**

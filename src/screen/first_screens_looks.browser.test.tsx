@@ -1,6 +1,7 @@
-// The first screens are drawn without React and Material UI (first_screens.css, first_screen_widgets.ts,
-// app_baseline.ts); here, in Chromium, each of their plain parts is held against what MUI itself
-// draws with the app's theme, property by property and size by size, in both modes.
+// The first screens are drawn without React and Material UI (first_screen_widgets.ts,
+// app_baseline.ts, first_screens.css), from the values the theme gives MUI (material_looks.ts); here,
+// in Chromium, each of their plain parts is held against what MUI itself draws with the app's theme,
+// property by property and size by size, in both modes.
 
 import CssBaseline from '@mui/material/CssBaseline';
 import Fab from '@mui/material/Fab';

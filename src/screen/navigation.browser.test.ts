@@ -19,6 +19,7 @@ function render(first: Screen): void {
   stack = new NavigationStack(host, first, {
     start: { startedDark: true },
     fail: (error) => failures.push(error),
+    baselineTakenOver: () => undefined,
   });
 }
 
@@ -124,6 +125,26 @@ describe('NavigationStack', () => {
         duration: pageTransitionMs,
         fill: 'both',
       },
+    ]);
+  });
+
+  test('a pushed screen draws its page at full size and still; the entrance starts once it returns', async () => {
+    render(numbered('A'));
+    const whileDrawing: { animations: number; size: string }[] = [];
+    const measuring: Screen = (screenPage) => {
+      screenPage.append(element('div', { style: { position: 'absolute', inset: '0px' } }, 'B'));
+      const box = (screenPage.firstElementChild as HTMLElement).getBoundingClientRect();
+      whileDrawing.push({
+        animations: screenPage.getAnimations().length,
+        size: `${box.width} x ${box.height}`,
+      });
+      return undefined;
+    };
+    stack?.pushAndRemoveAll(measuring);
+    expect(whileDrawing).toEqual([{ animations: 0, size: `${innerWidth} x ${innerHeight}` }]);
+    const incoming = host?.lastElementChild as HTMLElement;
+    expect(incoming.getAnimations().map((animation) => (animation as CSSAnimation).animationName)).toEqual([
+      'page-zoom-in',
     ]);
   });
 

@@ -18,12 +18,22 @@ export interface ScreenHost {
   readonly start: AppStart;
   /** Ends the app with a failure message in place of every screen: nothing else can be shown. */
   fail(error: unknown): void;
+  /**
+   * Says that the screen has drawn the page's baseline of its own (Material UI's CssBaseline, with
+   * the run's theme): the one the app root laid for the first screens goes.
+   */
+  baselineTakenOver(): void;
 }
 
 /**
- * A screen: draws itself into its page (an empty full-screen element) and may return what takes
- * it down again when the page leaves the stack (its timers, a React root). Each push draws a new
- * instance.
+ * A screen: draws itself into its page (an empty full-screen element, already in the document) and
+ * may return what takes it down again when the page leaves the stack (its timers, a React root).
+ * Each push draws a new instance.
+ *
+ * The page is shown as the screen leaves it when it returns: the entrance starts then, and the
+ * first frame of it paints what the page holds. So a screen draws its first look before it returns
+ * (a React root commits its first render synchronously); whatever it draws later appears in the
+ * middle of the entrance, or after it.
  */
 export type Screen = (page: HTMLElement, host: ScreenHost) => (() => void) | undefined;
 
@@ -85,14 +95,14 @@ export class NavigationStack implements Navigator {
   }
 
   #add(screen: Screen, pushed: boolean): Page {
-    // `backwards` only for the page coming in: once in, it keeps no transform, which would
-    // otherwise become the containing block of everything fixed inside it.
-    const layer = element('div', {
-      className: 'page-layer',
-      style: { animation: pushed ? `${zoomIn} ${pageTransitionMs}ms ${easing} backwards` : 'none' },
-    });
+    const layer = element('div', { className: 'page-layer' });
     this.#container.append(layer);
     const page: Page = { layer, takeDown: this.#draw(screen, layer) };
+    // The entrance starts once the screen has drawn, in the same task: no frame shows the page
+    // before it. `backwards` only: once in, the page keeps no transform, which would otherwise
+    // become the containing block of everything fixed inside it. The screen drew at full size, so
+    // what it measured is what it shows once in.
+    if (pushed) layer.style.animation = `${zoomIn} ${pageTransitionMs}ms ${easing} backwards`;
     this.#pages.push(page);
     return page;
   }

@@ -1,8 +1,8 @@
 import { isRegister } from '../data/constant.ts';
 import { privacyPolicyUrl, termsOfServiceUrl } from '../data/settings.ts';
-import { bodyTextSize, white } from '../data/theme_values.ts';
-import { element, px } from './dom.ts';
-import { blackPage, bodyText, extendedFab } from './first_screen_widgets.ts';
+import { white } from '../data/theme_values.ts';
+import { element } from './dom.ts';
+import { blackPage, bodyText, extendedFab, textLinkClass } from './first_screen_widgets.ts';
 import { loadHomeScreenAfterPaint } from './home_screen_loader.ts';
 import { logoPicture } from './logo.ts';
 import type { Screen } from './navigation.ts';
@@ -21,6 +21,7 @@ function linkRun(href: string, open: () => void, text: string): HTMLAnchorElemen
   return element(
     'a',
     {
+      className: textLinkClass,
       attributes: { href },
       style: { color: linkBlue, textDecoration: 'none', cursor: 'pointer' },
       onClick(event) {
@@ -58,10 +59,10 @@ export function PrivacyPolicy(): Screen {
             { style: { alignSelf: 'stretch', margin: '0px 20px 80px', textAlign: 'left' } },
             bodyText({ color: white, whiteSpace: 'pre-wrap' }, consentNotice),
             element('div', { style: { height: '10px' } }),
-            // The two plain runs carry no style of their own: plain white text at the default size.
-            element(
-              'p',
-              { style: { color: white, fontSize: px(bodyTextSize), margin: '0px' } },
+            // The two plain runs carry no style of their own: plain text is white here, in the
+            // default text style.
+            bodyText(
+              { color: white },
               'For more information, please read our ',
               linkRun(privacyPolicyUrl, openPrivacyPolicy, 'Privacy Policy'),
               ' and ',

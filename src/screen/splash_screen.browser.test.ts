@@ -1,5 +1,5 @@
 // The splash screen's delay in Chromium, on a clock the test moves by hand: three seconds from its
-// drawing, then the home screen comes in over it, once, and stays alone.
+// drawing, then the home screen comes in over it, once, already drawn, and stays alone.
 
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { resetLinkService } from '../../test/support/link_service_control.ts';
@@ -27,7 +27,7 @@ afterEach(() => {
   stack = undefined;
 });
 
-/** Lets the browser and React run the work a timer scheduled (React's scheduler uses no faked timer). */
+/** Lets the browser run the work a timer scheduled. */
 const nextFrames = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
@@ -47,6 +47,7 @@ test('three seconds after it is drawn the home screen replaces the splash, once'
   stack = new NavigationStack(host, SplashScreen(), {
     start: { startedDark: true },
     fail: (error) => failures.push(error),
+    baselineTakenOver: () => undefined,
   });
   await nextFrames();
   expect(pages()).toEqual(['splash']);
@@ -57,9 +58,20 @@ test('three seconds after it is drawn the home screen replaces the splash, once'
   }
   expect(pages(), 'one millisecond before the end').toEqual(['splash']);
 
+  // What the home screen's page holds when its entrance is set going: that is what the entrance's
+  // first frame paints.
+  const atEntrance: string[] = [];
+  const entrances = new MutationObserver(() => {
+    for (const layer of host?.children ?? []) {
+      if (getComputedStyle(layer).animationName !== 'page-zoom-in' || atEntrance.length > 0) continue;
+      atEntrance.push(layer.querySelector('header') === null ? 'no app bar yet' : 'the app bar');
+    }
+  });
+  entrances.observe(host, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
   vi.advanceTimersByTime(1);
-  // React draws the home screen in a task of its own scheduling.
-  for (let frame = 0; frame < 10 && !pages().includes('home'); frame += 1) await nextFrames();
+  await nextFrames();
+  entrances.disconnect();
+  expect(atEntrance, 'the home screen had drawn when its entrance started').toEqual(['the app bar']);
   expect(pages(), 'at the end: the home screen comes in over the splash, once').toEqual([
     'splash (covered)',
     'home',

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type DarkModeSetting, openDarkModeSetting } from '../../test/support/screen/dark_mode_setting.ts';
 import { isDark } from '../data/constant.ts';
 import { MyAppThemeData } from '../data/theme.ts';
-import { type AppStart, NoAppStartError } from './app_start.ts';
+import type { AppStart } from './app_start.ts';
+import { NoAppStartError } from './app_start_context.ts';
 import { appTheme, ThemedHomeScreen } from './themed_home_screen.tsx';
 
 let setting: DarkModeSetting;

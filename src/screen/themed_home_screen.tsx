@@ -6,9 +6,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MyAppThemeData } from '../data/theme.ts';
-import { type AppStart, AppStartContext, useAppStart } from './app_start.ts';
+import type { AppStart } from './app_start.ts';
+import { AppStartContext, useAppStart } from './app_start_context.ts';
 import { HomeScreen } from './home_screen.tsx';
 import type { Screen } from './navigation.ts';
 import { NoticeHost } from './notices.tsx';
@@ -41,20 +43,25 @@ export function ThemedHomeScreen() {
 }
 
 /**
- * The home screen as a page of the navigation stack: a React root of its own in the page. A
- * failure that reaches the root ends the app with its failure message, as one on a first screen
- * does; it is handed on after React has finished with the root.
+ * The home screen as a page of the navigation stack: a React root of its own in the page, whose
+ * first render is committed before the screen returns, so that the page transition brings in the
+ * drawn screen (the splash screen stays up meanwhile). A failure that reaches the root ends the app
+ * with its failure message, as one on a first screen does; it is handed on after React has
+ * finished with the root.
  */
-export const homeScreen: Screen = (page, { start, fail }) => {
+export const homeScreen: Screen = (page, { start, fail, baselineTakenOver }) => {
   const root = createRoot(page, {
     onUncaughtError: (error) => queueMicrotask(() => fail(error)),
   });
-  root.render(
-    <StrictMode>
-      <AppStartContext.Provider value={start}>
-        <ThemedHomeScreen />
-      </AppStartContext.Provider>
-    </StrictMode>,
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <AppStartContext.Provider value={start}>
+          <ThemedHomeScreen />
+        </AppStartContext.Provider>
+      </StrictMode>,
+    ),
   );
+  baselineTakenOver();
   return () => root.unmount();
 };

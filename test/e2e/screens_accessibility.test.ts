@@ -1,21 +1,21 @@
 // Every screen of the production build, as a phone shows it: axe finds no serious or critical
-// accessibility violation on any of them, and each is photographed at 412 × 915 for the README
-// (into docs/screenshots/ with ZORVIK_UPDATE_SCREENSHOTS=1, else into test-output/), the home
-// screen once more under a phone's system bars.
+// accessibility violation on any of them, and each is photographed at 412 × 915 for the README, the
+// home screen once more under a phone's system bars. With ZORVIK_UPDATE_SCREENSHOTS=1 the pictures
+// go into docs/screenshots/; otherwise into test-output/, and each must be the README's picture
+// pixel for pixel, so that a picture the build no longer draws fails here instead of going stale.
 
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { phoneBars, setSafeAreaInsets } from '../support/system_bar_insets.ts';
-import { expectRows, PhoneApp, settingsFiles, settle } from './app_driver.ts';
+import { differingPixels, expectRows, PhoneApp, settingsFiles, settle } from './app_driver.ts';
 import { linkService } from './link_service_client.ts';
 
-const screenshotDir =
-  process.env.ZORVIK_UPDATE_SCREENSHOTS === '1'
-    ? join(process.cwd(), 'docs', 'screenshots')
-    : join(process.cwd(), 'test-output', 'screenshots', 'readme');
+const readmeDir = join(process.cwd(), 'docs', 'screenshots');
+const renewing = process.env.ZORVIK_UPDATE_SCREENSHOTS === '1';
+const screenshotDir = renewing ? readmeDir : join(process.cwd(), 'test-output', 'screenshots', 'readme');
 
 /**
  * Colour pairs that the app's design fixes and that are kept as they are, each on its one element:
@@ -56,13 +56,23 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 
 /**
  * Waits for the fonts, the images and the animations that end (page transitions, ripples), then
- * photographs the screen in CSS pixels: 412 × 915.
+ * photographs the screen in CSS pixels: 412 × 915. Unless renewing them, the README's picture of it
+ * must be the same.
  */
 async function photograph(page: Page, name: string): Promise<void> {
   await settle(page);
   await mkdir(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
-  await page.screenshot({ path, scale: 'css', animations: 'disabled', caret: 'hide' });
+  const taken = await page.screenshot({ path, scale: 'css', animations: 'disabled', caret: 'hide' });
+  if (renewing) return;
+  const readme = await readFile(join(readmeDir, `${name}.png`));
+  // Soft: the journey goes on, so that one run names every stale picture.
+  expect
+    .soft(
+      differingPixels(readme, taken),
+      `pixels of docs/screenshots/${name}.png that the build draws otherwise (renew the pictures with ZORVIK_UPDATE_SCREENSHOTS=1)`,
+    )
+    .toBe(0);
 }
 
 /** Faults apart from the browser's own report of the 500 answers these tests script. */

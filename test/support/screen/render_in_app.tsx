@@ -9,7 +9,8 @@ import { createRoot } from 'react-dom/client';
 import '../../../src/assets/fonts.ts';
 import { MyAppThemeData } from '../../../src/data/theme.ts';
 import { black, white } from '../../../src/data/theme_values.ts';
-import { type AppStart, AppStartContext } from '../../../src/screen/app_start.ts';
+import type { AppStart } from '../../../src/screen/app_start.ts';
+import { AppStartContext } from '../../../src/screen/app_start_context.ts';
 import { NoticeHost } from '../../../src/screen/notices.tsx';
 
 export interface RenderOptions {
