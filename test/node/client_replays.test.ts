@@ -26,7 +26,7 @@ describe("Android's parts", () => {
     ['=YQ', undefined, '"=" before any data'],
     ['YQ==YQ', undefined, 'data after the padding'],
     ['Y-Q_', 'a', 'the URL-safe characters are skipped in the standard alphabet, silently'],
-  ])('Base64.decode(%j) is %j: %s', (input, output) => {
+  ])('Base64.decode(%j) is %j: %s', (input, output, _why) => {
     expect(text(androidBase64Decode(input, false))).toBe(output);
   });
 
