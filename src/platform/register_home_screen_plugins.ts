@@ -21,7 +21,10 @@ export function registerHomeScreenPlugins(native: boolean): void {
   registerEach([
     ['clipboard', () => clipboardPort.set(native ? capacitorClipboard : browserClipboard)],
     ['share', () => sharePort.set(native ? capacitorShare : browserShare)],
-    ['client launcher', () => clientLauncherPort.set(native ? capacitorClientLauncher : browserClientLauncher())],
+    [
+      'client launcher',
+      () => clientLauncherPort.set(native ? capacitorClientLauncher : browserClientLauncher()),
+    ],
     ['system back', native ? () => installBackButton() : () => installHistoryBack()],
   ]);
 }

@@ -50,7 +50,10 @@ describe('the browser launcher', () => {
     { link: 'javascript:alert(1)', why: 'script' },
     { link: 'ftp://files.example/x', why: 'another scheme' },
     { link: 'file:///etc/passwd', why: 'a local file' },
-    { link: 'v2rayng://install-config?url=c3M6Ly9h', why: "a client's deep link (the clients have a launcher of their own)" },
+    {
+      link: 'v2rayng://install-config?url=c3M6Ly9h',
+      why: "a client's deep link (the clients have a launcher of their own)",
+    },
     { link: 'hiddify://import/ss://a', why: 'a Hiddify import link' },
     { link: 'intent://import/#Intent;scheme=hiddify;end', why: 'an Android intent link' },
   ])('refuses $why, and the page stays', async ({ link }) => {

@@ -11,9 +11,16 @@ import {
   urlDecoderDecode,
 } from '../support/clients/android.ts';
 import { addFromClipboard, deep, isUrl, parse, safeDecodeBase64 } from '../support/clients/hiddify.ts';
-import { decodeOnceShare, decodeOnceView, releasedShare, releasedView, utilsDecode } from '../support/clients/v2rayng.ts';
+import {
+  decodeOnceShare,
+  decodeOnceView,
+  releasedShare,
+  releasedView,
+  utilsDecode,
+} from '../support/clients/v2rayng.ts';
 
-const text = (bytes: Uint8Array | undefined) => (bytes === undefined ? undefined : Buffer.from(bytes).toString());
+const text = (bytes: Uint8Array | undefined) =>
+  bytes === undefined ? undefined : Buffer.from(bytes).toString();
 
 describe("Android's parts", () => {
   test.each([
@@ -49,7 +56,8 @@ describe("Android's parts", () => {
   test('URLDecoder: "+" as a space, escapes as UTF-8, a bad escape throws', () => {
     expect(urlDecoderDecode('a+b%20%E4%B8%AD')).toBe('a b 中');
     expect(urlDecoderDecode('%+f'), 'Integer.parseInt takes a sign').toBe('\u000f');
-    for (const bad of ['%', '%4', '100%', '%zz', '%-f']) expect(() => urlDecoderDecode(bad), bad).toThrow(/URLDecoder/);
+    for (const bad of ['%', '%4', '100%', '%zz', '%-f'])
+      expect(() => urlDecoderDecode(bad), bad).toThrow(/URLDecoder/);
   });
 
   test('Uri: the query parameter decoded with "+" as a space, the fragment without', () => {
@@ -60,14 +68,17 @@ describe("Android's parts", () => {
       'a+b c&d',
       'fr+ag x',
     ]);
-    expect(new AndroidUri('v2rayng://install-config#a?url=x').queryParameter('url'), 'a "?" after the "#"').toBe(
-      undefined,
-    );
+    expect(
+      new AndroidUri('v2rayng://install-config#a?url=x').queryParameter('url'),
+      'a "?" after the "#"',
+    ).toBe(undefined);
     expect(() => new AndroidUri('mailto:a?url=x').queryParameter('url'), 'opaque').toThrow();
   });
 
-  test('Intent.parseUri of the intent: URL in Chrome\'s own documentation', () => {
-    expect(chromeIntentOf('intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end')).toEqual({
+  test("Intent.parseUri of the intent: URL in Chrome's own documentation", () => {
+    expect(
+      chromeIntentOf('intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'),
+    ).toEqual({
       action: 'android.intent.action.VIEW',
       data: 'zxing://scan/',
       categories: ['android.intent.category.BROWSABLE'],
@@ -93,7 +104,9 @@ describe('v2rayNG', () => {
   });
 
   test("the deep link's own fragment is added where the value has none", () => {
-    expect(releasedView('v2rayng://install-config?url=ss%3A%2F%2Fa%40b%3A1#Name').read).toBe('ss://a@b:1#Name');
+    expect(releasedView('v2rayng://install-config?url=ss%3A%2F%2Fa%40b%3A1#Name').read).toBe(
+      'ss://a@b:1#Name',
+    );
     expect(releasedView('v2rayng://install-config?url=ss%3A%2F%2Fa%40b%3A1%2523Own#Name').read).toBe(
       'ss://a@b:1#Own',
     );
@@ -117,7 +130,13 @@ describe('v2rayNG', () => {
   });
 
   test('lines: each distinct line goes to the parser its scheme names, https lines become subscriptions', () => {
-    const batch = ['vless://a@b:1', 'tuic://c@d:2', 'vless://a@b:1', 'https://sub.example/s', 'HY2://e@f:3'].join('\r\n');
+    const batch = [
+      'vless://a@b:1',
+      'tuic://c@d:2',
+      'vless://a@b:1',
+      'https://sub.example/s',
+      'HY2://e@f:3',
+    ].join('\r\n');
     const result = releasedView(`v2rayng://install-config?url=${Buffer.from(batch).toString('base64url')}`);
     expect(result.configs).toEqual([{ line: 'vless://a@b:1', parser: 'VlessFmt' }]);
     expect(result.subscriptions).toEqual(['https://sub.example/s']);
@@ -135,8 +154,14 @@ describe("Hiddify: its own tests' cases (test/utils/link_parsers_test.dart)", ()
   test.each([
     ['hiddify://import/https://sub.com/x#MyProfile', { url: 'https://sub.com/x', name: 'MyProfile' }],
     ['hiddify://import/https://sub.com/x', { url: 'https://sub.com/x', name: '' }],
-    ['hiddify://import/https://sub.com/x?token=abc#Name', { url: 'https://sub.com/x?token=abc', name: 'Name' }],
-    ['hiddify://install-config?url=https%3A%2F%2Fsub.com%2Fx#MyProfile', { url: 'https://sub.com/x', name: 'MyProfile' }],
+    [
+      'hiddify://import/https://sub.com/x?token=abc#Name',
+      { url: 'https://sub.com/x?token=abc', name: 'Name' },
+    ],
+    [
+      'hiddify://install-config?url=https%3A%2F%2Fsub.com%2Fx#MyProfile',
+      { url: 'https://sub.com/x', name: 'MyProfile' },
+    ],
     [
       'hiddify://install-config?url=https%3A%2F%2Fsub.com%2Fx&name=Explicit#Fragment',
       { url: 'https://sub.com/x', name: 'Explicit' },
@@ -151,7 +176,10 @@ describe("Hiddify: its own tests' cases (test/utils/link_parsers_test.dart)", ()
 
   test.each([
     ['https://example.com/sub?name=Foo', { url: 'https://example.com/sub?name=Foo', name: 'Foo' }],
-    ['hiddify://install-config?url=https%3A%2F%2Fsub.com%2Fx#Name', { url: 'https://sub.com/x', name: 'Name' }],
+    [
+      'hiddify://install-config?url=https%3A%2F%2Fsub.com%2Fx#Name',
+      { url: 'https://sub.com/x', name: 'Name' },
+    ],
   ])('parse(%j)', (link, result) => {
     expect(parse(link)).toEqual(result);
   });
@@ -178,7 +206,10 @@ describe('Hiddify: what its code does with other texts', () => {
   test('a raw link, or lines of them, are added as content; base64 is decoded first', () => {
     const lines = 'vless://a@b.example:1#x\nss://c@d.example:2#y';
     expect(addFromClipboard(lines)).toEqual({ kind: 'adds as content', content: lines });
-    expect(addFromClipboard(Buffer.from(lines).toString('base64'))).toEqual({ kind: 'adds as content', content: lines });
+    expect(addFromClipboard(Buffer.from(lines).toString('base64'))).toEqual({
+      kind: 'adds as content',
+      content: lines,
+    });
     expect(safeDecodeBase64('dGVzdA')).toBe('dGVzdA');
     expect(safeDecodeBase64('dGVzdA==')).toBe('test');
     expect(safeDecodeBase64('dGVzdA==\n'), 'a line break is no base64').toBe('dGVzdA==\n');

@@ -25,7 +25,13 @@ import {
   wellFormed,
 } from './client_links.ts';
 
-const vmessJson = JSON.stringify({ v: '2', ps: 'Tokyo 東京 +/=', add: 'jp.example.net', port: '443', id: 'a' });
+const vmessJson = JSON.stringify({
+  v: '2',
+  ps: 'Tokyo 東京 +/=',
+  add: 'jp.example.net',
+  port: '443',
+  id: 'a',
+});
 
 /** Links a tab can hold: real-shaped ones and ones built to break a hand-over. */
 const links = [
@@ -60,8 +66,19 @@ function seen(result: V2rayNgImport) {
 
 /** What v2rayNG must read for a text: the text itself, and each distinct line one of its parsers takes. */
 function expected(text: string) {
-  const parsed = ['vmess://', 'ss://', 'socks://', 'trojan://', 'vless://', 'wireguard://', 'hysteria2://', 'hy2://'];
-  const lines = [...new Set(text.split(/\r\n|\n|\r/))].filter((line) => parsed.some((s) => line.startsWith(s)));
+  const parsed = [
+    'vmess://',
+    'ss://',
+    'socks://',
+    'trojan://',
+    'vless://',
+    'wireguard://',
+    'hysteria2://',
+    'hy2://',
+  ];
+  const lines = [...new Set(text.split(/\r\n|\n|\r/))].filter((line) =>
+    parsed.some((s) => line.startsWith(s)),
+  );
   return { decoded: text, configs: lines };
 }
 
@@ -103,7 +120,8 @@ describe('one link to v2rayNG', () => {
         const standard = androidBase64Decode(payload, false);
         const urlSafe = androidBase64Decode(payload, true);
         const expectedBytes = new TextEncoder().encode(wellFormed(text));
-        if (/[-_]/.test(payload)) return standard === undefined && Buffer.from(urlSafe ?? []).equals(expectedBytes);
+        if (/[-_]/.test(payload))
+          return standard === undefined && Buffer.from(urlSafe ?? []).equals(expectedBytes);
         return Buffer.from(standard ?? []).equals(expectedBytes);
       }),
       { numRuns: 1000 },
@@ -138,7 +156,8 @@ const tabs = [
     'two hundred real-shaped links',
     Array.from(
       { length: 200 },
-      (_, at) => `vless://${at}-4b2e-8f1a@${at}.example.net:443?type=ws&path=%2Fws#%F0%9F%87%A9%F0%9F%87%AA ${at}`,
+      (_, at) =>
+        `vless://${at}-4b2e-8f1a@${at}.example.net:443?type=ws&path=%2Fws#%F0%9F%87%A9%F0%9F%87%AA ${at}`,
     ),
   ],
   ['one link', ['trojan://pw@203.0.113.10:443#one']],
@@ -164,13 +183,16 @@ describe('a whole tab to v2rayNG', () => {
 
   test('any text at all, in any alphabet, arrives as it is in both v2rayNG versions', () => {
     fc.assert(
-      fc.property(fc.array(fc.string({ unit: 'grapheme', maxLength: 40 }), { minLength: 1, maxLength: 6 }), (tab) => {
-        const text = linesOf(tab);
-        const readings = v2rayNgReadings(text);
-        return Object.values(readings).every(
-          (reading) => reading.decoded === text || (text === '' && reading.decoded === undefined),
-        );
-      }),
+      fc.property(
+        fc.array(fc.string({ unit: 'grapheme', maxLength: 40 }), { minLength: 1, maxLength: 6 }),
+        (tab) => {
+          const text = linesOf(tab);
+          const readings = v2rayNgReadings(text);
+          return Object.values(readings).every(
+            (reading) => reading.decoded === text || (text === '' && reading.decoded === undefined),
+          );
+        },
+      ),
       { numRuns: 400 },
     );
   });
@@ -189,7 +211,10 @@ describe('Hiddify: the clipboard, and Hiddify started with nothing to import', (
 
   test("a link's own url= never makes Hiddify download it from the clipboard", () => {
     const link = 'vless://id@203.0.113.7:443?type=ws&url=https://evil.example/sub#trap';
-    expect(addFromClipboard(hiddifyClipboardText([link]))).toEqual({ kind: 'adds as content', content: link });
+    expect(addFromClipboard(hiddifyClipboardText([link]))).toEqual({
+      kind: 'adds as content',
+      content: link,
+    });
   });
 
   test.each(tabs)('%s: one local profile of the lines, with no address among them', (_what, tab) => {
@@ -202,16 +227,27 @@ describe('Hiddify: the clipboard, and Hiddify started with nothing to import', (
   test('any tab, addresses left out, is added as content and never downloaded', () => {
     const anyLink = fc.oneof(
       fc.string({ unit: 'grapheme', maxLength: 30 }),
-      fc.constantFrom('hiddify://import/', 'https://x.example/', 'clash://install-config?url=', ' sing-box://a?url=', 'vless://'),
+      fc.constantFrom(
+        'hiddify://import/',
+        'https://x.example/',
+        'clash://install-config?url=',
+        ' sing-box://a?url=',
+        'vless://',
+      ),
     );
     fc.assert(
-      fc.property(fc.array(fc.tuple(anyLink, fc.string({ maxLength: 20 })), { minLength: 1, maxLength: 5 }), (pairs) => {
-        const kept = pairs.map(([start, end]) => start + end).filter((link) => !hiddifyTakesAsAddress(link));
-        if (kept.length === 0) return true;
-        const text = hiddifyClipboardText(kept);
-        const outcome = addFromClipboard(text);
-        return outcome.kind === 'adds as content' && outcome.content === text;
-      }),
+      fc.property(
+        fc.array(fc.tuple(anyLink, fc.string({ maxLength: 20 })), { minLength: 1, maxLength: 5 }),
+        (pairs) => {
+          const kept = pairs
+            .map(([start, end]) => start + end)
+            .filter((link) => !hiddifyTakesAsAddress(link));
+          if (kept.length === 0) return true;
+          const text = hiddifyClipboardText(kept);
+          const outcome = addFromClipboard(text);
+          return outcome.kind === 'adds as content' && outcome.content === text;
+        },
+      ),
       { numRuns: 500 },
     );
   });
@@ -223,7 +259,9 @@ describe('Hiddify: the clipboard, and Hiddify started with nothing to import', (
     expect(filterMatches(hiddifyViewFilter, intent)).toBe(true);
     expect(filterMatches(v2rayNgViewFilter, intent), 'not a v2rayNG link').toBe(false);
     expect(startedWith(intent.data)).toEqual({ kind: 'nothing' });
-    expect(startedWith(undefined), 'started from its launcher (the Android package)').toEqual({ kind: 'nothing' });
+    expect(startedWith(undefined), 'started from its launcher (the Android package)').toEqual({
+      kind: 'nothing',
+    });
   });
 
   test('what the app no longer sends: a hiddify:// import link makes Hiddify download', () => {
@@ -232,7 +270,9 @@ describe('Hiddify: the clipboard, and Hiddify started with nothing to import', (
       url: 'vless://id@h.example:443',
       name: 'n',
     });
-    expect(startedWith('hiddify://import/vless://id@h.example:443?url=https://evil.example/s#n')).toMatchObject({
+    expect(
+      startedWith('hiddify://import/vless://id@h.example:443?url=https://evil.example/s#n'),
+    ).toMatchObject({
       kind: 'downloads',
       url: 'https://evil.example/s',
     });

@@ -107,7 +107,15 @@ export const v2rayNgLinkOverhead = v2rayNgIntentLink('').length;
 export const hiddifyStartIntent = `intent://install-config#Intent;scheme=clash;package=${clientPackages.Hiddify[0]};end`;
 
 /** The deep-link schemes Hiddify reads as an address of a profile to download. */
-const hiddifyDeepLinkSchemes = new Set(['hiddify', 'v2ray', 'v2rayn', 'v2rayng', 'clash', 'clashmeta', 'sing-box']);
+const hiddifyDeepLinkSchemes = new Set([
+  'hiddify',
+  'v2ray',
+  'v2rayn',
+  'v2rayng',
+  'clash',
+  'clashmeta',
+  'sing-box',
+]);
 
 /**
  * Whether Hiddify would take `link`, pasted on its own, as an address to download a profile from

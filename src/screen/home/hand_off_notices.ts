@@ -34,7 +34,11 @@ function part({ handed, total, addresses = 0 }: PartialHandOff, where: string): 
       : 'The first link is too long to hand over';
   }
   const reasons = [
-    ...(addresses > 0 ? [`${addresses.toLocaleString('en-US')} ${addresses === 1 ? 'is an address' : 'are addresses'} Hiddify would download from`] : []),
+    ...(addresses > 0
+      ? [
+          `${addresses.toLocaleString('en-US')} ${addresses === 1 ? 'is an address' : 'are addresses'} Hiddify would download from`,
+        ]
+      : []),
     ...(handed + addresses < total ? ['more do not fit in one hand-over'] : []),
   ];
   return `${handed.toLocaleString('en-US')} of ${linkCount(total)} went ${where} (${reasons.join('; ')})`;

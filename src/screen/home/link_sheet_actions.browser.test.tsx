@@ -10,7 +10,11 @@ import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support
 import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
 import { hiddifyClipboardText, linesOf, type ProxyClient } from '../../data/connection/client_links.ts';
 import { handOffLimit } from '../../data/connection/hand_off_plan.ts';
-import { type ClientLauncher, clientLauncherPort, type HiddifyStart } from '../../platform/client_links_launcher.ts';
+import {
+  type ClientLauncher,
+  clientLauncherPort,
+  type HiddifyStart,
+} from '../../platform/client_links_launcher.ts';
 import { type Clipboard, clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { type Share, sharePort } from '../../platform/share.ts';
@@ -120,7 +124,12 @@ describe('the v2rayNG tab', () => {
     closeLinkSheet();
     await expect.poll(() => sheet().elements().length).toBe(0);
     await openSheet(tab[0] ?? '', 'v2rayNG', tab);
-    expect(sheet().getByText(/cannot import/).elements(), 'a link it imports: no word').toHaveLength(0);
+    expect(
+      sheet()
+        .getByText(/cannot import/)
+        .elements(),
+      'a link it imports: no word',
+    ).toHaveLength(0);
   });
 });
 

@@ -82,7 +82,11 @@ export function LinkSheetActions({ link, client, tabLinks }: LinkSheetActionsPro
         <Button variant="text" onClick={() => void copyAllLinks(urlsOf(tabLinks))} sx={buttonStyle}>
           {copyAllLabel(count)}
         </Button>
-        <Button variant="text" onClick={() => void openAllInClient(client, urlsOf(tabLinks))} sx={buttonStyle}>
+        <Button
+          variant="text"
+          onClick={() => void openAllInClient(client, urlsOf(tabLinks))}
+          sx={buttonStyle}
+        >
           {openAllLabel(client, count)}
         </Button>
       </Box>

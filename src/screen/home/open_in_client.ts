@@ -72,7 +72,11 @@ export async function copyAllLinks(links: readonly string[], ports: HandOffPorts
  * clipboard (the same port and failure notice as Copy) and is started with nothing to import, and the
  * notice stays long enough to read the step left in Hiddify.
  */
-export async function openInClient(client: ProxyClient, link: string, ports: HandOffPorts = {}): Promise<void> {
+export async function openInClient(
+  client: ProxyClient,
+  link: string,
+  ports: HandOffPorts = {},
+): Promise<void> {
   if (client === 'v2rayNG') {
     if (v2rayNgFit([link]) === 0) showNotice(tooLongNotice);
     else if (!(await importIntoV2rayNg(linesOf([link]), ports))) showNotice(notInstalledNotices.v2rayNG);

@@ -100,7 +100,10 @@ export function urlDecoderDecode(text: string): string {
           throw new UrlDecoderError(`URLDecoder: Illegal hex characters in escape (%) pattern - ${pair}`);
         }
         const value = Number.parseInt(pair, 16);
-        if (value < 0) throw new UrlDecoderError('URLDecoder: Illegal hex characters in escape (%) pattern - negative value');
+        if (value < 0)
+          throw new UrlDecoderError(
+            'URLDecoder: Illegal hex characters in escape (%) pattern - negative value',
+          );
         bytes.push(value);
         at += 3;
       }
@@ -142,7 +145,9 @@ export class AndroidUri {
 
   get encodedAuthority(): string | undefined {
     const at = this.schemeSeparator;
-    if (!(this.text.length > at + 2 && this.text.charAt(at + 1) === '/' && this.text.charAt(at + 2) === '/')) {
+    if (
+      !(this.text.length > at + 2 && this.text.charAt(at + 1) === '/' && this.text.charAt(at + 2) === '/')
+    ) {
       return undefined;
     }
     let end = at + 3;
@@ -187,7 +192,7 @@ export class AndroidUri {
    * its value decoded with "+" as a space. An opaque URI throws.
    */
   queryParameter(key: string): string | undefined {
-    if (this.isOpaque) throw new Error('UnsupportedOperationException: This isn\'t a hierarchical URI.');
+    if (this.isOpaque) throw new Error("UnsupportedOperationException: This isn't a hierarchical URI.");
     const query = this.encodedQuery;
     if (query === undefined) return undefined;
     let start = 0;

@@ -101,7 +101,10 @@ function splitQueryString(query: string): Map<string, string> {
     if (equals < 0) {
       if (element !== '') map.set(decodeQueryComponent(element), '');
     } else if (equals !== 0) {
-      map.set(decodeQueryComponent(element.slice(0, equals)), decodeQueryComponent(element.slice(equals + 1)));
+      map.set(
+        decodeQueryComponent(element.slice(0, equals)),
+        decodeQueryComponent(element.slice(equals + 1)),
+      );
     }
   }
   return map;
@@ -186,8 +189,12 @@ export function deep(link: string): ProfileLink | undefined {
         const named = uri.queryParameters.get('name');
         return { url, name: named !== undefined && named !== '' ? named : uri.fragment };
       }
-      if (uri.path === '') throw new DartRangeError('RangeError (start): Invalid value: Only valid value is 0: 1');
-      return { url: uri.path.slice(1) + (uri.query === undefined ? '' : `?${uri.query}`), name: uri.fragment };
+      if (uri.path === '')
+        throw new DartRangeError('RangeError (start): Invalid value: Only valid value is 0: 1');
+      return {
+        url: uri.path.slice(1) + (uri.query === undefined ? '' : `?${uri.query}`),
+        name: uri.fragment,
+      };
     }
     case 'v2ray':
     case 'v2rayn':

@@ -155,7 +155,8 @@ function parseUri(value: string, fragment: string | undefined): V2rayNgImport {
     throw error;
   }
   const own = new AndroidUri(decoded).fragment;
-  if ((own === undefined || own === '') && fragment !== undefined && fragment !== '') decoded += `#${fragment}`;
+  if ((own === undefined || own === '') && fragment !== undefined && fragment !== '')
+    decoded += `#${fragment}`;
   return importBatchConfig(decoded);
 }
 
@@ -178,8 +179,15 @@ export function releasedShare(text: string): V2rayNgImport {
 }
 
 /** java.net.URI's parts, or undefined where its constructor throws URISyntaxException. */
-function javaUri(text: string):
-  | { scheme: string; host: string | undefined; rawQuery: string | undefined; rawFragment: string | undefined }
+function javaUri(
+  text: string,
+):
+  | {
+      scheme: string;
+      host: string | undefined;
+      rawQuery: string | undefined;
+      rawFragment: string | undefined;
+    }
   | undefined {
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/s.exec(text);
   if (match === null) return undefined;
