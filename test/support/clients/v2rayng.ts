@@ -179,9 +179,7 @@ export function releasedShare(text: string): V2rayNgImport {
 }
 
 /** java.net.URI's parts, or undefined where its constructor throws URISyntaxException. */
-function javaUri(
-  text: string,
-):
+function javaUri(text: string):
   | {
       scheme: string;
       host: string | undefined;
@@ -192,10 +190,15 @@ function javaUri(
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/s.exec(text);
   if (match === null) return undefined;
   const [, scheme = '', rest = ''] = match;
-  // Characters RFC 2396 does not allow in any component, and a second "#".
-  if (/[\u0000-\u0020"<>\\^`{|}\u007f]/.test(rest) || /[\u0080-\u009f\u00a0\u2028\u2029]/.test(rest)) {
-    return undefined;
-  }
+  // Characters RFC 2396 does not allow in any component (controls, space and the "unwise" ones), and
+  // a second "#".
+  const illegal = (code: number) =>
+    code <= 0x20 ||
+    (code >= 0x7f && code <= 0xa0) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    '"<>\\^`{|}'.includes(String.fromCharCode(code));
+  for (let at = 0; at < rest.length; at += 1) if (illegal(rest.charCodeAt(at))) return undefined;
   if (/%(?![0-9A-Fa-f]{2})/.test(rest)) return undefined;
   const hash = rest.indexOf('#');
   if (hash >= 0 && rest.indexOf('#', hash + 1) >= 0) return undefined;
