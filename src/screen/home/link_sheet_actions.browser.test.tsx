@@ -201,6 +201,17 @@ describe('Copy and Copy all', () => {
     await expect.poll(() => pendingNotices()).toContain('Copied 3 links');
   });
 
+  test('a notice shows above the buttons, so the next tap finds them uncovered', async () => {
+    await openSheet(tab[0] ?? '', 'Hiddify', tab);
+    await userEvent.click(button('Copy'));
+    await expect.poll(() => pendingNotices()).toEqual([copiedNotice]);
+    const notice = page.getByRole('alert');
+    await expect.element(notice).toBeVisible();
+    await expect
+      .poll(() => (notice.element() as HTMLElement).getBoundingClientRect().bottom)
+      .toBeLessThanOrEqual((button('Copy').element() as HTMLElement).getBoundingClientRect().top);
+  });
+
   test('a tab of 100,000 links: the first ones that fit, and a notice that says so', async () => {
     const large = Array.from({ length: 100_000 }, (_, at) => `vless://${at}@h${at}.example.net:443#${at}`);
     await openSheet(large[0] ?? '', 'v2rayNG', large);

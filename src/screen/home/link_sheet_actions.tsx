@@ -5,10 +5,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { clientFitHint } from '../../data/connection/client_fit.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { white } from '../../data/theme_values.ts';
 import { type Share, sharePort } from '../../platform/share.ts';
+import { useNoticeBottomInset } from '../notices.tsx';
 import { copyLink } from './copy_link.ts';
 import { hiddifyLastStep } from './hand_off_notices.ts';
 import type { TabLinks } from './link_sheet_host.tsx';
@@ -48,6 +50,27 @@ function registeredShare(): Share | undefined {
   }
 }
 
+/**
+ * Keeps the notices above the buttons while they are shown, so that a notice (the one a tap on them
+ * brings) never lies over the next button to tap. Measured from the sheet's bottom edge, which is the
+ * screen's, by layout offsets: the sheet's slide does not move them.
+ */
+function useNoticesAbove(block: RefObject<HTMLElement | null>): void {
+  const [above, setAbove] = useState(0);
+  useLayoutEffect(() => {
+    const element = block.current;
+    const sheet = element?.offsetParent;
+    if (element == null || !(sheet instanceof HTMLElement)) return undefined;
+    const measure = () => setAbove(Math.max(0, sheet.offsetHeight - element.offsetTop));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(sheet);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [block]);
+  useNoticeBottomInset(above);
+}
+
 /** A tab's links as text, read only when a whole-tab button is pressed. */
 const urlsOf = (tabLinks: TabLinks) => tabLinks.map((entry) => entry.url);
 
@@ -62,8 +85,10 @@ export function LinkSheetActions({ link, client, tabLinks }: LinkSheetActionsPro
   const share = registeredShare();
   const hint = clientFitHint(client, link);
   const count = tabLinks.length;
+  const block = useRef<HTMLDivElement>(null);
+  useNoticesAbove(block);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', rowGap: '4px', flex: 'none' }}>
+    <Box ref={block} sx={{ display: 'flex', flexDirection: 'column', rowGap: '4px', flex: 'none' }}>
       <Box sx={rowStyle}>
         <Button variant="text" onClick={() => copyLink(link)} sx={buttonStyle}>
           Copy
