@@ -3,7 +3,7 @@
 
 import { describe, expect, test } from 'vitest';
 import { hiddifyClipboardText, linesOf, v2rayNgImportLink, v2rayNgIntentLink } from './client_links.ts';
-import { clipboardFit, handOffLimit, utf8Length, v2rayNgFit } from './hand_off_plan.ts';
+import { clipboardFit, handOffLimit, hiddifyFit, utf8Length, v2rayNgFit } from './hand_off_plan.ts';
 
 const tabOf = (count: number, make: (at: number) => string) =>
   Array.from({ length: count }, (_, at) => make(at));
@@ -44,6 +44,19 @@ describe('the limit', () => {
     expect([v2rayNgFit([huge]), clipboardFit([huge])]).toEqual([0, 0]);
     expect(clipboardFit([huge, ...small]), 'the first links only, never past one that does not fit').toBe(0);
     expect(v2rayNgFit([]), 'an empty tab').toBe(0);
+  });
+
+  test("Hiddify's part passes over its addresses and still stops at the first link that does not fit", () => {
+    const tab = ['https://sub.example/a', 'ss://a@b:1', 'hiddify://import/x', 'ss://c@d:2', 'ss://e@f:3'];
+    expect(hiddifyFit(tab)).toEqual({ links: ['ss://a@b:1', 'ss://c@d:2', 'ss://e@f:3'], addresses: 2 });
+    expect(hiddifyFit(tab, 'ss://a@b:1\nss://c@d:2'.length + 1)).toEqual({
+      links: ['ss://a@b:1', 'ss://c@d:2'],
+      addresses: 2,
+    });
+    expect(hiddifyFit(tab, 5), 'nothing fits: only the addresses before the first link are counted').toEqual({
+      links: [],
+      addresses: 1,
+    });
   });
 
   test('the limit is a quarter of the binder buffer, in UTF-16', () => {

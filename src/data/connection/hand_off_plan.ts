@@ -6,7 +6,7 @@
 // (url::kMaxURLChars, url/url_constants.h), lies beyond that. A hand-over is kept to a quarter of
 // the binder buffer, so that it does not fail while other transactions are under way.
 
-import { v2rayNgLinkOverhead } from './client_links.ts';
+import { hiddifyTakesAsAddress, v2rayNgLinkOverhead } from './client_links.ts';
 
 /** The most UTF-16 code units one hand-over carries: 256 KiB as it crosses the binder. */
 export const handOffLimit = 131_072;
@@ -68,4 +68,33 @@ export function v2rayNgFit(links: readonly string[], limit = handOffLimit): numb
   const payloadChars = limit - v2rayNgLinkOverhead - 3;
   const budgetBytes = Math.floor((payloadChars * 3) / 4) - 2;
   return fittingCount(links, utf8Length, 1, budgetBytes);
+}
+
+/** The links of a tab that go to Hiddify in one hand-over, and how many addresses were passed over. */
+export interface HiddifyPart {
+  readonly links: readonly string[];
+  /** Links among the ones looked at that Hiddify would take as addresses to download from. */
+  readonly addresses: number;
+}
+
+/**
+ * The tab's first links that fit on the clipboard for Hiddify, passing over the ones Hiddify would
+ * take as addresses to download from. Like the others it looks no further than the first link that
+ * does not fit, so a large tab costs no more than what is handed over.
+ */
+export function hiddifyFit(links: readonly string[], limit = handOffLimit): HiddifyPart {
+  const taken: string[] = [];
+  let addresses = 0;
+  let used = 0;
+  for (const link of links) {
+    if (hiddifyTakesAsAddress(link)) {
+      addresses += 1;
+      continue;
+    }
+    const next = used + (taken.length > 0 ? 1 : 0) + link.length;
+    if (next > limit - 1) break;
+    used = next;
+    taken.push(link);
+  }
+  return { links: taken, addresses };
 }

@@ -1,13 +1,8 @@
 // The sheet's hand-overs: one link or the whole tab, to the clipboard or to the tab's client. Each
 // text is built when its button is pressed, from the first links that fit in one hand-over.
 
-import {
-  hiddifyClipboardText,
-  hiddifyTakesAsAddress,
-  linesOf,
-  type ProxyClient,
-} from '../../data/connection/client_links.ts';
-import { clipboardFit, v2rayNgFit } from '../../data/connection/hand_off_plan.ts';
+import { hiddifyClipboardText, linesOf, type ProxyClient } from '../../data/connection/client_links.ts';
+import { clipboardFit, hiddifyFit, v2rayNgFit } from '../../data/connection/hand_off_plan.ts';
 import { type ClientLauncher, clientLauncherPort } from '../../platform/client_links_launcher.ts';
 import { type Clipboard, clipboardPort } from '../../platform/clipboard.ts';
 import { showNotice } from '../notices.tsx';
@@ -19,8 +14,6 @@ import {
   type PartialHandOff,
   tooLongNotice,
 } from './hand_off_notices.ts';
-
-export { notInstalledNotices };
 
 /** The ports a hand-over uses: the registered ones unless a caller hands in others. */
 export interface HandOffPorts {
@@ -99,7 +92,7 @@ export async function openInClient(
 /**
  * Hands the whole tab to its client in one step: the first links that fit, in the tab's order.
  * Hiddify gets one local profile of them from the clipboard, without the links it would take as
- * addresses to download from.
+ * addresses to download from (as a text's first line, any of them would make Hiddify download).
  */
 export async function openAllInClient(
   client: ProxyClient,
@@ -117,15 +110,15 @@ export async function openAllInClient(
     else showNotice(handOffNotices.v2rayNgPart({ handed, total }), 'long');
     return;
   }
-  const kept = links.filter((link) => !hiddifyTakesAsAddress(link));
-  const handed = clipboardFit(kept);
-  const handOff: PartialHandOff = { handed, total, addresses: total - kept.length };
+  const part = hiddifyFit(links);
+  const handed = part.links.length;
+  const handOff: PartialHandOff = { handed, total, addresses: part.addresses };
   if (handed === 0) {
     showNotice(handOffNotices.copiedPart(handOff), 'long');
     return;
   }
   try {
-    await putOnClipboard(hiddifyClipboardText(kept.slice(0, handed)), ports);
+    await putOnClipboard(hiddifyClipboardText(part.links), ports);
   } catch {
     showNotice(copyAllFailedNotice);
     return;
