@@ -1,32 +1,23 @@
-import type { UrlLauncher } from './url_launcher.ts';
+import { definePort } from './port.ts';
 
-// The two import links the app builds, and nothing else of those schemes: v2rayNG's with one query
-// value that is percent-encoded through and through, Hiddify's with a link after "/import/".
-const v2rayNgImport = /^v2rayng:\/\/install-config\?url=[A-Za-z0-9%._~!*'()-]+$/;
-const hiddifyImport = /^hiddify:\/\/import\/./s;
-
-/** Whether `url` is one of the two proxy clients' import links, in the form the app builds them. */
-function isClientImportLink(url: string): boolean {
-  return v2rayNgImport.test(url) || hiddifyImport.test(url);
-}
-
-/** Hands an import link to the platform; resolves whether an app took it (true where it cannot tell). */
-export type ClientLinkHandOff = (href: string) => Promise<boolean>;
+/** How starting Hiddify went. */
+export type HiddifyStart =
+  /** Hiddify was started (or, where the platform cannot tell, asked to start). */
+  | 'started'
+  /** The platform can tell that Hiddify is not installed. */
+  | 'not installed'
+  /** Nothing here can start Hiddify without handing it something to import (a desktop browser). */
+  | 'not started';
 
 /**
- * The launcher `other`, widened to the two clients' import links, which go to `handOff` as they were
- * written: an import link holds a whole configuration link, which a parse into a URL would change.
- * Every other link, another link of those schemes included, is `other`'s to open or refuse.
+ * Starts the two proxy clients. v2rayNG gets the links to import in its deep link; Hiddify is only
+ * started, with nothing to import, since every deep link it reads it takes for an address to download
+ * from: its links go on the clipboard.
  */
-export function withClientImportLinks(other: UrlLauncher, handOff: ClientLinkHandOff): UrlLauncher {
-  return {
-    async open(url) {
-      if (!isClientImportLink(url)) return other.open(url);
-      try {
-        return await handOff(url);
-      } catch {
-        return false;
-      }
-    },
-  };
+export interface ClientLauncher {
+  /** Hands v2rayNG the import deep link of `text`; resolves false where v2rayNG is known not to be there. */
+  importIntoV2rayNg(text: string): Promise<boolean>;
+  startHiddify(): Promise<HiddifyStart>;
 }
+
+export const clientLauncherPort = definePort<ClientLauncher>('client launcher');

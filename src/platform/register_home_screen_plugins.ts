@@ -1,6 +1,6 @@
-import { browserClientLinkHandOff } from './client_links_browser.ts';
-import { capacitorClientLinkHandOff } from './client_links_capacitor.ts';
-import { withClientImportLinks } from './client_links_launcher.ts';
+import { browserClientLauncher } from './client_links_browser.ts';
+import { capacitorClientLauncher } from './client_links_capacitor.ts';
+import { clientLauncherPort } from './client_links_launcher.ts';
 import { clipboardPort } from './clipboard.ts';
 import { browserClipboard } from './clipboard_browser.ts';
 import { capacitorClipboard } from './clipboard_capacitor.ts';
@@ -10,11 +10,10 @@ import { browserShare } from './share_browser.ts';
 import { capacitorShare } from './share_capacitor.ts';
 import { installHistoryBack } from './system_back_browser.ts';
 import { installBackButton } from './system_back_capacitor.ts';
-import { urlLauncherPort } from './url_launcher.ts';
 
 /**
  * Installs what the home screen needs and no first screen does: the clipboard, the share sheet, the
- * URL launcher's hand-off of the two clients' import links, and the system back (the browser's
+ * launcher of the two proxy clients, and the system back (the browser's
  * history in the web app, the back button in the Android package). The app's plugin registration
  * runs this once the first screen is up.
  */
@@ -23,14 +22,8 @@ export function registerHomeScreenPlugins(native: boolean): void {
     ['clipboard', () => clipboardPort.set(native ? capacitorClipboard : browserClipboard)],
     ['share', () => sharePort.set(native ? capacitorShare : browserShare)],
     [
-      'client import links',
-      () =>
-        urlLauncherPort.set(
-          withClientImportLinks(
-            urlLauncherPort.get(),
-            native ? capacitorClientLinkHandOff : browserClientLinkHandOff,
-          ),
-        ),
+      'client launcher',
+      () => clientLauncherPort.set(native ? capacitorClientLauncher : browserClientLauncher()),
     ],
     ['system back', native ? () => installBackButton() : () => installHistoryBack()],
   ]);

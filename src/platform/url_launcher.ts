@@ -1,9 +1,9 @@
 import { definePort } from './port.ts';
 
 /**
- * Opens outside links. Web links (http, https) go to the platform's in-app browser view; any other
- * link (mailto, and once the home screen's ports are in, a proxy client's import link) is handed to
- * the application registered for it.
+ * Opens outside links. Web links (http, https) go to the platform's in-app browser view; a mail link
+ * is handed to the application registered for it. The proxy clients have a launcher of their own
+ * (client_links_launcher.ts).
  */
 export interface UrlLauncher {
   /** Resolves true when the link was handed on, false when nothing could take it. */

@@ -1,9 +1,9 @@
 import { linkKindOf, type UrlLauncher } from './url_launcher.ts';
 
 /**
- * Hands a link of another app's scheme (mailto, a client's import link) to the system through an
- * anchor activation: the browser (or the Android WebView's bridge) passes it to the application
- * registered for the scheme and the app's page stays where it is.
+ * Hands a link of another app's scheme (mailto, a client's deep link or intent: URL) to the system
+ * through an anchor activation: the browser (or the Android WebView's bridge) passes it to the
+ * application registered for the scheme and the app's page stays where it is.
  */
 export function handLinkOn(href: string): void {
   const anchor = document.createElement('a');

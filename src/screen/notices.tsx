@@ -13,9 +13,16 @@ import { systemBarInset } from './system_bars.ts';
 /** How long each notice stays on screen. */
 export const noticeDurationMs = 4000;
 
+/** A notice to read and act on later (the steps left in another app) stays this many times longer. */
+const longNoticeFactor = 2.5;
+
+/** How long a notice stays: the usual time, or long enough to read a step or two. */
+export type NoticeLength = 'short' | 'long';
+
 interface Notice {
   readonly id: number;
   readonly text: string;
+  readonly length: NoticeLength;
 }
 
 // The head is the notice on screen (or about to be); the rest wait in order.
@@ -23,9 +30,9 @@ const waiting = sharedValue<readonly Notice[]>([]);
 let lastId = 0;
 
 /** Queues a notice; it shows once every notice queued before it has gone. */
-export function showNotice(text: string): void {
+export function showNotice(text: string, length: NoticeLength = 'short'): void {
   lastId += 1;
-  waiting.set([...waiting.get(), { id: lastId, text }]);
+  waiting.set([...waiting.get(), { id: lastId, text, length }]);
 }
 
 /** Removes a notice that has gone, only if it is still the head (a second host must not skip one). */
@@ -71,7 +78,12 @@ export function NoticeHost({ durationMs = noticeDurationMs }: NoticeHostProps) {
   const head = notices[0];
   // A key per notice gives each its own bar, its own timer and its own enter and exit.
   return head === undefined ? null : (
-    <NoticeBar key={head.id} notice={head} durationMs={durationMs} bottomInset={inset} />
+    <NoticeBar
+      key={head.id}
+      notice={head}
+      durationMs={head.length === 'long' ? durationMs * longNoticeFactor : durationMs}
+      bottomInset={inset}
+    />
   );
 }
 

@@ -1,10 +1,7 @@
 // Outside links in Chromium: the mailto link for the contact address, the browser's launcher with
 // links it must refuse and a mail link it hands on, and the launch step's errors.
 
-import { describe, expect, test, vi } from 'vitest';
-import { importLinkFor } from '../data/connection/client_links.ts';
-import { browserClientLinkHandOff } from '../platform/client_links_browser.ts';
-import { withClientImportLinks } from '../platform/client_links_launcher.ts';
+import { describe, expect, test } from 'vitest';
 import { CannotOpenLinkError, launchUrl } from '../platform/url_launcher.ts';
 import { browserUrlLauncher } from '../platform/url_launcher_browser.ts';
 import { mailtoLink } from './mail_link.ts';
@@ -47,25 +44,21 @@ describe('mailtoLink', () => {
   });
 });
 
-// The browser's launcher as the home screen has it, with the two clients' import links handed on.
-const homeScreenLauncher = withClientImportLinks(browserUrlLauncher, browserClientLinkHandOff);
-
 describe('the browser launcher', () => {
   test.each([
     { link: 'not a link', why: 'not a link at all' },
     { link: 'javascript:alert(1)', why: 'script' },
     { link: 'ftp://files.example/x', why: 'another scheme' },
     { link: 'file:///etc/passwd', why: 'a local file' },
-    { link: 'v2rayng://install-sub?url=https%3A%2F%2Fx.example', why: 'another v2rayNG action' },
-    { link: 'v2rayng://install-config?url=ss%3A%2F%2Fa&name=b', why: 'a second v2rayNG parameter' },
-    { link: 'v2rayng://install-config?url=ss://a', why: 'a v2rayNG value left unencoded' },
-    { link: 'v2rayng://install-config?url=ss%3A%2F%2Fa#b', why: 'a v2rayNG link with a fragment' },
-    { link: 'hiddify://install-config?url=ss%3A%2F%2Fa', why: 'another Hiddify action' },
-    { link: 'hiddify://import/', why: 'a Hiddify import of nothing' },
+    {
+      link: 'v2rayng://install-config?url=c3M6Ly9h',
+      why: "a client's deep link (the clients have a launcher of their own)",
+    },
+    { link: 'hiddify://import/ss://a', why: 'a Hiddify import link' },
     { link: 'intent://import/#Intent;scheme=hiddify;end', why: 'an Android intent link' },
   ])('refuses $why, and the page stays', async ({ link }) => {
     const address = location.href;
-    await expect(homeScreenLauncher.open(link)).resolves.toBe(false);
+    await expect(browserUrlLauncher.open(link)).resolves.toBe(false);
     expect(location.href).toBe(address);
   });
 
@@ -83,43 +76,6 @@ describe('the browser launcher', () => {
       expect(left, 'the page was not unloaded').toBe(false);
     } finally {
       window.removeEventListener('pagehide', onLeave);
-    }
-  });
-});
-
-describe('the browser launcher and the two client import links', () => {
-  const link = 'vmess://eyJ+/A==?x=1&y=%26#name 1';
-  test.each(['v2rayNG', 'Hiddify'] as const)('hands the %s import link on, as built', async (client) => {
-    const address = location.href;
-    const clicks = vi.spyOn(HTMLAnchorElement.prototype, 'click');
-    try {
-      await expect(homeScreenLauncher.open(importLinkFor(client, link))).resolves.toBe(true);
-      // The anchor carries the link exactly as built.
-      expect(
-        clicks.mock.contexts.map((anchor) => (anchor as HTMLAnchorElement).getAttribute('href')),
-      ).toEqual([importLinkFor(client, link)]);
-      expect(location.href).toBe(address);
-    } finally {
-      clicks.mockRestore();
-    }
-  });
-
-  test("the first screens' launcher, before the home screen's ports are in, refuses them", async () => {
-    await expect(browserUrlLauncher.open(importLinkFor('v2rayNG', link))).resolves.toBe(false);
-    await expect(browserUrlLauncher.open(importLinkFor('Hiddify', link))).resolves.toBe(false);
-  });
-
-  test('a hand-off that fails, at once or later, is a link not opened', async () => {
-    const failing = [
-      () => Promise.reject(new Error('no answer')),
-      () => {
-        throw new Error('refused');
-      },
-      async () => false,
-    ];
-    for (const handOff of failing) {
-      const launcher = withClientImportLinks(browserUrlLauncher, handOff);
-      await expect(launcher.open(importLinkFor('Hiddify', link))).resolves.toBe(false);
     }
   });
 });

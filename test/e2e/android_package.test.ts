@@ -2,15 +2,21 @@
 // Android WebView runs it, with Capacitor's own bridge script and a stand-in for the native side
 // (test/support/android/). The journeys show the package's own paths: the ports it picks, Copy
 // through the Clipboard plugin, outside pages through the Browser plugin and the contact address
-// through the mail intent, the back button, and the link list through the native HTTP path. What
+// through the mail intent, the hand-overs to the two clients through the AppLauncher plugin (with
+// the clients' own manifests and Android's package visibility), the back button, and the link list
+// through the native HTTP path. What
 // only a phone can show (the APK, the real WebView, the plugins' Android code) is in the README.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { importLinkFor } from '../../src/data/connection/client_links.ts';
+import { clientPackages, linesOf, v2rayNgImportLink } from '../../src/data/connection/client_links.ts';
 import { linksPath } from '../../tools/link_service.ts';
 import { AndroidWebView, type AndroidWebViewOptions, appOrigin } from '../support/android/android_webview.ts';
+import { queriedPackages } from '../support/android/capacitor_runtime.ts';
+import type { InstalledApp } from '../support/android/native_plugins.ts';
 import { noBars, phoneBars, type SystemBarsSetup } from '../support/android/system_bars.ts';
+import { hiddifyViewFilter, startedWith } from '../support/clients/hiddify.ts';
+import { decodeOnceView, releasedView, v2rayNgViewFilter } from '../support/clients/v2rayng.ts';
 import { type AnswerBytes, ruleOutcome } from '../support/link_answer_rules.ts';
 import { settingsFiles } from '../support/settings_seed.ts';
 import { noInsets } from '../support/system_bar_insets.ts';
@@ -266,32 +272,134 @@ describe("a link's sheet in the package", () => {
     page.locator(`li[data-index="${index}"]`).getByRole('button', { name: /^Details of / });
   const sheet = (page: Page) => page.getByRole('dialog');
 
-  test('Open hands the import link to the client through the AppLauncher plugin, or says it is not installed', async () => {
+  const v2rayNg: InstalledApp = { packageName: 'com.v2ray.ang', filters: [v2rayNgViewFilter] };
+  const hiddify: InstalledApp = { packageName: 'app.hiddify.com', filters: [hiddifyViewFilter] };
+  /** A Hiddify version that claims v2rayNG's scheme too. */
+  const hiddifyClaimingV2rayNg: InstalledApp = {
+    packageName: 'app.hiddify.com',
+    filters: [hiddifyViewFilter, { ...v2rayNgViewFilter, schemes: ['v2rayng'] }],
+  };
+  const noticeShown = (page: Page, text: string) =>
+    expect
+      .poll(() => page.getByText(text, { exact: true }).isVisible(), { message: text, timeout: 20_000 })
+      .toBe(true);
+  const noticesGone = (page: Page) =>
+    expect.poll(() => page.getByRole('alert').count(), { timeout: 30_000 }).toBe(0);
+  const lookUps = (packages: readonly string[]) =>
+    packages.map((url) => ({ pluginId: 'AppLauncher', methodName: 'canOpenUrl', options: { url } }));
+
+  test("the manifest names both clients' packages, which package visibility needs", () => {
+    expect(queriedPackages).toEqual([...clientPackages.v2rayNG, ...clientPackages.Hiddify]);
+  });
+
+  test('Open in v2rayNG: v2rayNG looked up by its packages, then its deep link; "not installed" where only another app claims the scheme', async () => {
     const { page, native } = phone;
     const link = 'vless://third@203.0.113.3:443#three';
     await detailsOf(page, 0).tap();
     await expect.poll(() => sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).count()).toBe(1);
 
-    await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
-    await expect
-      .poll(() => page.getByText('v2rayNG is not installed').isVisible(), { message: 'no app took it' })
-      .toBe(true);
-    expect(native.callsTo('AppLauncher', 'openUrl')).toEqual([
-      { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: importLinkFor('v2rayNG', link) } },
-    ]);
+    for (const installed of [[], [hiddifyClaimingV2rayNg]]) {
+      native.installed.splice(0, native.installed.length, ...installed);
+      const calls = native.callsTo('AppLauncher').length;
+      await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
+      await noticeShown(page, 'v2rayNG is not installed');
+      expect(native.callsTo('AppLauncher').slice(calls), 'looked up, never opened').toEqual(
+        lookUps(clientPackages.v2rayNG),
+      );
+      await noticesGone(page);
+    }
+    expect(native.launched, 'nothing started').toEqual([]);
 
-    native.installedSchemes.add('v2rayng');
+    native.installed.splice(0, native.installed.length, v2rayNg, hiddifyClaimingV2rayNg);
+    const calls = native.callsTo('AppLauncher').length;
     await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
-    await expect.poll(() => native.launched).toEqual([importLinkFor('v2rayNG', link)]);
+    await expect.poll(() => native.launched.length).toBe(1);
+    expect(native.callsTo('AppLauncher').slice(calls)).toEqual([
+      ...lookUps(['com.v2ray.ang']),
+      { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: v2rayNgImportLink(link) } },
+    ]);
+    expect(native.launched[0], 'with both apps claiming the scheme, Android asks which to use').toEqual({
+      packages: ['com.v2ray.ang', 'app.hiddify.com'],
+      data: v2rayNgImportLink(link),
+    });
+
+    await sheet(page).getByRole('button', { name: 'Open all 2 in v2rayNG' }).tap();
+    await expect.poll(() => native.launched.length).toBe(2);
+    const tab = [link, 'vless://first@203.0.113.1:443#one'];
+    for (const imported of [
+      releasedView(native.launched[1]?.data ?? ''),
+      decodeOnceView(native.launched[1]?.data ?? ''),
+    ]) {
+      expect(
+        imported.configs.map((config) => config.line),
+        'the whole tab, read by both v2rayNG versions',
+      ).toEqual(tab);
+    }
+    await noticeShown(page, '2 links went to v2rayNG');
     expect(page.url(), 'the WebView stayed on the app').toBe(`${appOrigin}/`);
-    expect(phone.intents, 'the link went through the plugin, not a navigation').toEqual([]);
+    expect(phone.intents, 'the links went through the plugin, not a navigation').toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expectNoFaults(phone);
+  });
+
+  test('Open in Hiddify: the link through the Clipboard plugin, Hiddify started by its package with no data, or not installed', async () => {
+    const { page, native } = phone;
+    native.installed.splice(0, native.installed.length);
+    native.launched.splice(0, native.launched.length);
+    await noticesGone(page);
+    await tab(page, 'Hiddify').tap();
+    await expectRows(page);
+    // The first row is the service's last Hiddify link, a hiddify:// link; the second a Shadowsocks one.
+    await detailsOf(page, 1).tap();
+    await expect.poll(() => sheet(page).getByRole('button', { name: 'Open in Hiddify' }).count()).toBe(1);
+    const link = 'ss://second@198.51.100.2:8388#two';
+    const opened = native.callsTo('AppLauncher', 'openUrl').length;
+
+    await sheet(page).getByRole('button', { name: 'Open in Hiddify' }).tap();
+    await noticeShown(page, 'Hiddify is not installed');
+    expect(native.clipboard, 'the link is on the clipboard all the same').toBe(link);
+    expect(native.callsTo('AppLauncher', 'openUrl').slice(opened), 'nothing opened').toEqual([]);
+    await noticesGone(page);
+
+    native.installed.push(hiddify);
+    const calls = native.callsTo('AppLauncher').length;
+    await sheet(page).getByRole('button', { name: 'Open in Hiddify' }).tap();
+    await noticeShown(page, 'The link is on the clipboard. In Hiddify, tap "+", then "Add From Clipboard".');
+    expect(native.callsTo('AppLauncher').slice(calls)).toEqual([
+      ...lookUps(['app.hiddify.com']),
+      { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: 'app.hiddify.com' } },
+    ]);
+    expect(native.launched).toEqual([{ packages: ['app.hiddify.com'], data: undefined }]);
+    expect(
+      startedWith(native.launched[0]?.data),
+      'Hiddify, started from its launcher, imports nothing',
+    ).toEqual({
+      kind: 'nothing',
+    });
+    await noticesGone(page);
+
+    await sheet(page).getByRole('button', { name: 'Open all 2 in Hiddify' }).tap();
+    await noticeShown(
+      page,
+      '1 of 2 links went to the clipboard (1 is an address Hiddify would download from). In Hiddify, tap "+", then "Add From Clipboard".',
+    );
+    expect(native.clipboard, 'the hiddify:// link left out').toBe(linesOf([link]));
+    await noticesGone(page);
+
+    const launches = native.launched.length;
+    native.queue('Clipboard', 'write', { reject: 'Writing to the clipboard failed' });
+    await sheet(page).getByRole('button', { name: 'Open in Hiddify' }).tap();
+    await noticeShown(page, 'Could not copy the link');
+    expect(native.launched.length, 'Hiddify is not started with nothing to paste').toBe(launches);
     expectNoFaults(phone);
   });
 
   test('Share hands the whole link to the Share plugin; back closes the sheet and the app stays', async () => {
     const { page, native } = phone;
+    await expect.poll(() => sheet(page).isVisible(), { message: 'the sheet of the last test' }).toBe(true);
     await sheet(page).getByRole('button', { name: 'Share', exact: true }).tap();
-    await expect.poll(() => native.shared).toEqual(['vless://third@203.0.113.3:443#three']);
+    await expect.poll(() => native.shared).toEqual(['ss://second@198.51.100.2:8388#two']);
     await native.pressBack();
     await expect.poll(() => sheet(page).count(), { message: 'back closed the sheet' }).toBe(0);
     await quiet(phone);

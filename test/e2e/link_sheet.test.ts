@@ -1,13 +1,24 @@
 // A link's sheet in the production build on a phone: a row's link text opens it; it shows what the
 // link is and a QR code that a reader takes from the screen; Copy, Share where the browser has it,
-// and each tab's Open button hand the link on; a swipe down, a tap outside, Escape and the browser's
-// back each close it, and none of them changes the list, the flags or what was loaded.
+// each tab's Open button and the whole tab's Copy all and Open all hand the links on, as a desktop
+// Chromium and as Chrome on Android (intent: URLs) do, and what each client's own import code makes
+// of what arrives (the replays in test/support/clients/); a swipe down, a tap outside, Escape and the
+// browser's back each close it, and none of them changes the list, the flags or what was loaded.
 
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { hiddifyImportLink, v2rayNgImportLink } from '../../src/data/connection/client_links.ts';
+import {
+  hiddifyClipboardText,
+  hiddifyStartIntent,
+  linesOf as lines,
+  v2rayNgImportLink,
+  v2rayNgIntentLink,
+} from '../../src/data/connection/client_links.ts';
+import { chromeIntentOf } from '../support/clients/android.ts';
+import { addFromClipboard, startedWith } from '../support/clients/hiddify.ts';
+import { decodeOnceView, releasedView } from '../support/clients/v2rayng.ts';
 import { opfsHex } from '../support/opfs.ts';
 import { appUrl, expectRows, expectScreen, PhoneApp, settingsFiles } from './app_driver.ts';
 import { ClientApps } from './client_apps.ts';
@@ -37,6 +48,8 @@ const rowText = (page: Page, index: number) =>
   page.locator(`li[data-index="${index}"]`).getByRole('button', { name: /^Details of / });
 const tab = (page: Page, name: 'V2rayNG' | 'Hiddify') => page.getByRole('button', { name, exact: true });
 const notices = (page: Page) => page.getByRole('alert').allInnerTexts();
+/** Waits until the notices of earlier steps have gone, so that the next one shows at once. */
+const noNotices = (page: Page) => expect.poll(() => notices(page), { timeout: 15_000 }).toEqual([]);
 
 /** The sheet's label and value lines. */
 function linesOf(page: Page): Promise<string[]> {
@@ -124,7 +137,7 @@ describe("a link's sheet", () => {
     expect(
       await sheet(page).getByRole('button').allInnerTexts(),
       'Chromium here has no Web Share: no Share button',
-    ).toEqual(['Copy', 'Open in v2rayNG']);
+    ).toEqual(['Copy', 'Open in v2rayNG', 'Copy all 2', 'Open all 2 in v2rayNG']);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet(page).count()).toBe(0);
 
@@ -152,6 +165,12 @@ describe("a link's sheet", () => {
     const received = clients.received.length;
     await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
     await expect.poll(() => clients.received.slice(received)).toEqual([v2rayNgImportLink(links.vless)]);
+    const deepLink = clients.received.at(-1) ?? '';
+    for (const imported of [releasedView(deepLink), decodeOnceView(deepLink)]) {
+      expect(imported.configs, 'both v2rayNG versions import exactly the link').toEqual([
+        { line: links.vless, parser: 'VlessFmt' },
+      ]);
+    }
     expect(page.url(), "the app's page stays where it is").toBe(appUrl);
     expect(await sheet(page).isVisible(), 'the sheet stays open').toBe(true);
     await page.keyboard.press('Escape');
@@ -185,17 +204,50 @@ describe("a link's sheet", () => {
     expect(app.faults).toEqual([]);
   });
 
-  test('the Hiddify tab: Open in Hiddify hands the link with its own query and name, whole', async () => {
+  test('Copy all and Open all in v2rayNG: the whole tab, in its order', async () => {
+    const { page } = app;
+    const shown = [links.vless, links.vmess];
+    await noNotices(page);
+    await rowText(page, 1).tap();
+    await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    await sheet(page).getByRole('button', { name: 'Copy all 2' }).tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shown.join('\n'));
+    await expect.poll(() => notices(page)).toEqual(['Copied 2 links']);
+    const received = clients.received.length;
+    await sheet(page).getByRole('button', { name: 'Open all 2 in v2rayNG' }).tap();
+    await expect.poll(() => clients.received.slice(received)).toEqual([v2rayNgImportLink(lines(shown))]);
+    expect(releasedView(clients.received.at(-1) ?? '').configs.map((config) => config.line)).toEqual(shown);
+    // The last notice of the test: once it shows, nothing waits behind it.
+    await expect.poll(() => notices(page), { timeout: 15_000 }).toEqual(['2 links went to v2rayNG']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(app.faults).toEqual([]);
+  });
+
+  test('the Hiddify tab: Open in Hiddify puts the link on the clipboard; a desktop starts nothing; the step left', async () => {
     const { page } = app;
     await tab(page, 'Hiddify').tap();
     await expectRows(page);
     await rowText(page, 0).tap();
     await expect.poll(() => page.getByRole('dialog', { name: 'Hy 2' }).count()).toBe(1);
-    expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual(['Copy', 'Open in Hiddify']);
+    expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
+      'Copy',
+      'Open in Hiddify',
+      'Copy all 2',
+      'Open all 2 in Hiddify',
+    ]);
     const received = clients.received.length;
+    await noNotices(page);
     await sheet(page).getByRole('button', { name: 'Open in Hiddify' }).tap();
-    await expect.poll(() => clients.received.slice(received)).toEqual([hiddifyImportLink(links.hiddify)]);
-    expect(clients.received.at(-1)?.slice('hiddify://import/'.length)).toBe(links.hiddify);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(links.hiddify);
+    await expect
+      .poll(() => notices(page), { timeout: 5000 })
+      .toEqual(['The link is on the clipboard. In Hiddify, tap "+", then "Add From Clipboard".']);
+    expect(clients.received.slice(received), 'nothing is launched on a desktop').toEqual([]);
+    expect(addFromClipboard(links.hiddify), "Hiddify's Add From Clipboard takes it as content").toEqual({
+      kind: 'adds as content',
+      content: links.hiddify,
+    });
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet(page).count()).toBe(0);
 
@@ -241,6 +293,8 @@ describe('Share, where the browser has the Web Share API', () => {
       'Copy',
       'Share',
       'Open in v2rayNG',
+      'Copy all 2',
+      'Open all 2 in v2rayNG',
     ]);
     await sheet(page).getByRole('button', { name: 'Share', exact: true }).tap();
     await expect.poll(() => shared).toEqual([{ text: links.vless }]);
@@ -248,6 +302,72 @@ describe('Share, where the browser has the Web Share API', () => {
       await sheet(page).evaluate((dialog) => getComputedStyle(dialog).backgroundColor),
       'light mode',
     ).toBe('rgb(49, 49, 49)');
+    expect(app.faults).toEqual([]);
+  });
+});
+
+describe('on Chrome for Android: intent: URLs that name each client', () => {
+  let app: PhoneApp;
+  let clients: ClientApps;
+
+  beforeAll(async () => {
+    app = await phoneOnTheCatalogue();
+    clients = await ClientApps.install(app.context, { android: true });
+    await app.seed(settingsFiles({ dark: true, consent: true }));
+  });
+  afterAll(() => app?.dispose());
+
+  test("v2rayNG: one link and the whole tab, in v2rayNG's package, read whole by both its versions", async () => {
+    const { page } = app;
+    await openOnHome(app);
+    await rowText(page, 0).tap();
+    await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
+    await sheet(page).getByRole('button', { name: 'Open all 2 in v2rayNG' }).tap();
+    const tabLinks = [links.vless, links.vmess];
+    await expect
+      .poll(() => clients.received)
+      .toEqual([v2rayNgIntentLink(lines([links.vless])), v2rayNgIntentLink(lines(tabLinks))]);
+    const [one, all] = clients.received.map((href) => chromeIntentOf(href));
+    expect(one?.package, 'only v2rayNG is asked').toBe('com.v2ray.ang');
+    for (const [intent, expected] of [
+      [one, [links.vless]],
+      [all, tabLinks],
+    ] as const) {
+      for (const imported of [releasedView(intent?.data ?? ''), decodeOnceView(intent?.data ?? '')]) {
+        expect(imported.configs.map((config) => config.line)).toEqual(expected);
+      }
+    }
+    expect(page.url(), "the app's page stays where it is").toBe(appUrl);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(app.faults).toEqual([]);
+  });
+
+  test('Hiddify: the tab on the clipboard, Hiddify started with nothing to import, the step left', async () => {
+    const { page } = app;
+    await tab(page, 'Hiddify').tap();
+    await expectRows(page);
+    await rowText(page, 1).tap();
+    await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    const received = clients.received.length;
+    await sheet(page).getByRole('button', { name: 'Open all 2 in Hiddify' }).tap();
+    const tabLinks = [links.hiddify, links.plainHiddify];
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(hiddifyClipboardText(tabLinks));
+    await expect.poll(() => clients.received.slice(received)).toEqual([hiddifyStartIntent]);
+    const intent = chromeIntentOf(hiddifyStartIntent);
+    expect(intent?.package).toBe('app.hiddify.com');
+    expect(startedWith(intent?.data), 'the start imports nothing').toEqual({ kind: 'nothing' });
+    expect(addFromClipboard(await page.evaluate(() => navigator.clipboard.readText()))).toEqual({
+      kind: 'adds as content',
+      content: tabLinks.join('\n'),
+    });
+    await expect
+      .poll(() => notices(page), { timeout: 15_000 })
+      .toEqual(['2 links are on the clipboard. In Hiddify, tap "+", then "Add From Clipboard".']);
+    expect(page.url()).toBe(appUrl);
     expect(app.faults).toEqual([]);
   });
 });

@@ -1,15 +1,20 @@
 // One whole journey on a fresh phone, watched at every door the app has to the outside: consent with
 // its two links, splash, home on both tabs with hostile links to show, copy and open in their sheets,
 // refresh, the theme toggle, the channel button and the About dialog. Only the four fixed links and
-// the client import links of the rows' sheets are ever opened, the clipboard is only ever written,
-// by Copy, with the row's whole link; links are shown as text, never as markup; the
+// v2rayNG's deep links of the rows' sheets are ever opened (each hand-over caught before the browser
+// acts on it, so no tab is asked to open an app); the clipboard is only ever written, by Copy and by
+// Open in Hiddify, with the row's whole link; links are shown as text, never as markup; the
 // Content-Security-Policy is in the page and nothing breaks it.
 
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/content_security_policy.ts';
-import { importLinkFor, type ProxyClient } from '../../src/data/connection/client_links.ts';
+import {
+  hiddifyClipboardText,
+  type ProxyClient,
+  v2rayNgImportLink,
+} from '../../src/data/connection/client_links.ts';
 import { appUrl, expectScreen, PhoneApp, settle } from './app_driver.ts';
 import { ClientApps } from './client_apps.ts';
 import { linkService } from './link_service_client.ts';
@@ -142,14 +147,17 @@ describe('security through the whole journey', () => {
     expect(meta?.index, 'the policy comes before anything it governs').toBeLessThan(firstLoad);
   });
 
-  test('one journey: only the fixed links open, Copy alone writes the clipboard, links stay text, no policy breach', async () => {
+  test('one journey: only the fixed links open, Copy and Open in Hiddify alone write the clipboard, links stay text, no policy breach', async () => {
     const { page } = app;
     const tapped: FixedLink[] = [];
     const tabsShown: string[] = [];
+    /** Every text written to the clipboard, in order: by Copy and by Open in Hiddify. */
     const copied: string[] = [];
-    /** Everything handed on, in order: the fixed links tapped and the import links of the sheets. */
+    /** The fixed links tapped, in order. */
     const handed: string[] = [];
-    /** The app page's own navigations: a history entry per sheet or dialog, the hand-offs. */
+    /** v2rayNG's deep links of the sheets, in order. */
+    const toClients: string[] = [];
+    /** The app page's own navigations: a history entry per sheet or dialog, the mail link. */
     const navigations: string[] = [];
 
     /** Taps a control that should hand one fixed link on, and checks it did exactly that. */
@@ -198,8 +206,8 @@ describe('security through the whole journey', () => {
 
     /**
      * Opens one row's sheet by its link text and taps its Open button: the sheet shows the link as
-     * text and nothing else of it, and hands on exactly the client's import link, as the browser
-     * parses it. Escape closes the sheet again.
+     * text and nothing else of it; v2rayNG gets exactly its deep link of the link, and for Hiddify the
+     * link goes on the clipboard (this desktop Chromium starts nothing). Escape closes the sheet again.
      */
     const openInSheet = async (index: number, link: string, client: ProxyClient) => {
       await row(page, index)
@@ -217,16 +225,24 @@ describe('security through the whole journey', () => {
       }));
       expect(textKey(shown.link), `row ${index}: the whole link as text`).toBe(textKey(link));
       expect(shown.elements, `row ${index}: no element came out of the link`).toBe(0);
-      const before = watch.opened().length;
+      const before = clients.received.length;
+      const writes = watch.clipboardCalls().length;
       await sheet(page)
         .getByRole('button', { name: `Open in ${client}` })
         .tap();
-      const importLink = new URL(importLinkFor(client, link)).href;
-      handed.push(importLink);
-      navigations.push(`navigate push ${importLink}`);
-      await expect
-        .poll(() => watch.opened().slice(before).map(textKey), { message: `row ${index}: one hand-off` })
-        .toEqual([textKey(importLink)]);
+      if (client === 'v2rayNG') {
+        toClients.push(v2rayNgImportLink(link));
+        await expect
+          .poll(() => clients.received.slice(before).map(textKey), { message: `row ${index}: one hand-off` })
+          .toEqual([textKey(v2rayNgImportLink(link))]);
+      } else {
+        copied.push(hiddifyClipboardText([link]));
+        await expect
+          .poll(() => watch.clipboardCalls().slice(writes).map(callKey), {
+            message: `row ${index}: the link on the clipboard`,
+          })
+          .toEqual([`writeText ${textKey(hiddifyClipboardText([link]))}`]);
+      }
       await page.keyboard.press('Escape');
       navigations.push(`navigate traverse ${appUrl}`);
       await expect.poll(() => sheet(page).count(), { message: `row ${index}: Escape closes it` }).toBe(0);
@@ -307,32 +323,32 @@ describe('security through the whole journey', () => {
     navigations.push(`navigate traverse ${appUrl}`);
     await expect.poll(() => about(page).count(), { message: 'a tap outside closes it' }).toBe(0);
 
-    // 1. Only the fixed links and the rows' import links, each tap its own link once, nothing else
+    // 1. Only the fixed links and v2rayNG's deep links, each tap its own link once, nothing else
     // opened or navigated to.
     expect(watch.opened().map(textKey), 'what was handed on, in order').toEqual(handed.map(textKey));
     const allowed: readonly string[] = Object.values(fixedLinks);
     expect(
-      watch
-        .opened()
-        .filter(
-          (link) =>
-            !allowed.includes(link) &&
-            !link.startsWith('v2rayng://install-config?url=') &&
-            !link.startsWith('hiddify://import/'),
-        ),
-      'nothing but the four and the import links',
+      watch.opened().filter((link) => !allowed.includes(link)),
+      'nothing but the four',
     ).toEqual([]);
-    expect(clients.received.map(textKey), 'the clients got exactly the import links').toEqual(
-      handed.filter((link) => /^(v2rayng|hiddify):/.test(link)).map(textKey),
+    expect(clients.received.map(textKey), "the clients got exactly v2rayNG's deep links").toEqual(
+      toClients.map(textKey),
     );
+    expect(
+      watch.calls
+        .flatMap((call) =>
+          call.kind === 'anchor' && !call.followed && call.href.startsWith('v2rayng:') ? [call.href] : [],
+        )
+        .map(textKey),
+      "the app's own activations of those links, each caught before the browser followed it",
+    ).toEqual(toClients.map((link) => textKey(new URL(link).href)));
     expect(tabsShown, 'the tabs that opened showed the web links').toEqual(
       tapped.map((which) => fixedLinks[which]).filter((link) => link.startsWith('https:')),
     );
     expect(watch.newTabs, 'no other tab').toHaveLength(tabsShown.length);
-    // The mail and import links are handed on as navigations the browser passes to the mail
-    // application and the clients; a dialog or sheet adds a history entry of the app's own page
-    // while it is open (so the browser's back closes it) and takes it away as it closes. The page
-    // goes nowhere else.
+    // The mail link is handed on as a navigation the browser passes to the mail application; a dialog
+    // or sheet adds a history entry of the app's own page while it is open (so the browser's back
+    // closes it) and takes it away as it closes. The page goes nowhere else.
     expect(watch.navigationAttempts().map(textKey), 'no navigation but those').toEqual(
       navigations.map(textKey),
     );
@@ -347,10 +363,11 @@ describe('security through the whole journey', () => {
     expect(page.url()).toBe(appUrl);
     expect(watch.elsewhere).toEqual([]);
 
-    // 2. The clipboard: one write per Copy, with that row's whole link; never read.
-    expect(watch.clipboardCalls().map(callKey), 'one write per Copy, never a read').toEqual(
-      copied.map((link) => `writeText ${textKey(link)}`),
-    );
+    // 2. The clipboard: one write per Copy and per Open in Hiddify, with that row's whole link; never read.
+    expect(
+      watch.clipboardCalls().map(callKey),
+      'one write per Copy and Open in Hiddify, never a read',
+    ).toEqual(copied.map((link) => `writeText ${textKey(link)}`));
 
     // 3. Nothing that a link held ever ran.
     expect(watch.canaryCalls, 'no script out of a link').toEqual([]);

@@ -410,9 +410,9 @@ describe('the home screen', () => {
         await sheet.evaluate((element) =>
           element.scrollTo({ top: element.scrollHeight, behavior: 'instant' }),
         );
-        const open = await edges(sheet.getByRole('button', { name: 'Open in v2rayNG' }));
+        const last = await edges(sheet.getByRole('button').last());
         expect(
-          { right: open.right, bottom: Math.round(open.bottom) },
+          { right: last.right, bottom: Math.round(last.bottom) },
           'the last button 24 in from the free right side, 16 above the navigation bar',
         ).toEqual({ right: free.right - 24, bottom: free.bottom - 16 });
       } finally {

@@ -1,106 +1,280 @@
-// The two deep links, read back the way each client reads them: a link holding every character that
-// has a meaning in a URL arrives whole, and can add nothing of its own to the deep link.
+// Everything the app hands the two clients, read back by replays of the clients' own import code
+// (test/support/clients/): one link and whole tabs of hostile and real-shaped links arrive as exactly
+// the links, in both the released v2rayNG and one that decodes once, through Chrome's intent and the
+// plain deep link, and through Hiddify's "Add From Clipboard" as content it never downloads.
 
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { hiddifyImportLink, importLinkFor, v2rayNgImportLink } from './client_links.ts';
+import { androidBase64Decode, chromeIntentOf, filterMatches } from '../../../test/support/clients/android.ts';
+import { addFromClipboard, hiddifyViewFilter, startedWith } from '../../../test/support/clients/hiddify.ts';
+import {
+  clipboardImport,
+  decodeOnceView,
+  releasedView,
+  type V2rayNgImport,
+  v2rayNgViewFilter,
+} from '../../../test/support/clients/v2rayng.ts';
+import {
+  hiddifyClipboardText,
+  hiddifyStartIntent,
+  hiddifyTakesAsAddress,
+  linesOf,
+  v2rayNgImportLink,
+  v2rayNgIntentLink,
+  v2rayNgPayload,
+  wellFormed,
+} from './client_links.ts';
 
-/** Percent-decoding as UTF-8, "+" as a space when asked: Android's UriCodec and Java's URLDecoder. */
-function decode(text: string, plusIsSpace: boolean): string {
-  const bytes: number[] = [];
-  for (let at = 0; at < text.length; at += 1) {
-    const char = text[at] ?? '';
-    if (char === '%') {
-      const hex = text.slice(at + 1, at + 3);
-      if (!/^[0-9A-Fa-f]{2}$/.test(hex)) throw new Error(`URLDecoder: bad escape at ${at}`);
-      bytes.push(Number.parseInt(hex, 16));
-      at += 2;
-    } else if (char === '+' && plusIsSpace) bytes.push(0x20);
-    else bytes.push(...new TextEncoder().encode(char));
-  }
-  return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(bytes));
-}
+const vmessJson = JSON.stringify({
+  v: '2',
+  ps: 'Tokyo 東京 +/=',
+  add: 'jp.example.net',
+  port: '443',
+  id: 'a',
+});
 
-/**
- * What v2rayNG imports from "v2rayng://install-config?url=…": Android's getQueryParameter("url")
- * (the raw value up to "&" or "#", decoded, "+" as a space), then URLDecoder.decode of that.
- */
-function v2rayNgReads(deepLink: string): string {
-  const query = /^v2rayng:\/\/install-config\?([^#]*)$/.exec(deepLink)?.[1];
-  if (query === undefined) throw new Error(`not an install-config link: ${deepLink}`);
-  const pairs = query.split('&');
-  expect(pairs, 'one parameter only').toHaveLength(1);
-  const [name, value] = (pairs[0] ?? '').split(/=(.*)/s);
-  expect(name).toBe('url');
-  return decode(decode(value ?? '', true), true);
-}
-
-/**
- * What Hiddify imports from "hiddify://import/…": the URI's path after its first "/" and its query
- * as the link, its fragment as the link's name (RFC 3986: the query starts at the first "?", the
- * fragment at the first "#"). Joined again, they give the link as the catalogue wrote it.
- */
-function hiddifyReads(deepLink: string): { link: string; name: string | undefined } {
-  const match = /^hiddify:\/\/import(\/[^?#]*)(\?[^#]*)?(#.*)?$/s.exec(deepLink);
-  if (match === null) throw new Error(`not an import link: ${deepLink}`);
-  return { link: (match[1] ?? '').slice(1) + (match[2] ?? ''), name: match[3]?.slice(1) };
-}
-
+/** Links a tab can hold: real-shaped ones and ones built to break a hand-over. */
 const links = [
   ['a plain VLESS link', 'vless://id@de.example.net:443?security=tls&type=ws#Germany'],
+  ['VMess, standard base64 with "+", "/" and "="', `vmess://${Buffer.from(vmessJson).toString('base64')}`],
+  ['VMess, URL-safe base64', `vmess://${Buffer.from(vmessJson).toString('base64url')}`],
   [
-    'a query value with escapes of "/", "?", "=" and "&"',
+    'escapes of "/", "?", "=" and "&" in a query value',
     'vless://id@203.0.113.55:443?type=grpc&spx=%2Fsearch%3Fq%3Dconfig%26lang%3Den#Reality',
   ],
-  ['a VMess link whose base64 holds "+", "/" and "="', 'vmess://eyJ2IjoiMiIsInBzIjoi+/Tokyo=="}'],
   ['a name with "+", "%" and a space', 'trojan://pw@203.0.113.10:443?x=1#Fast+Cheap 100%25 off'],
-  ['a lone "%" and "&" in the name', 'ss://YWVzOnB3@198.51.100.33:8388#50% & more'],
-  ['a "?" and "#" inside the query and name', 'hy2://a@hy.example:443/?sni=a?b&obfs=x#one#two'],
-  ['non-ASCII and emoji', 'vless://id@jp.example.net:443#東京 🇯🇵'],
+  ['a lone "%", "&" and a bad escape', 'ss://YWVzOnB3@198.51.100.33:8388#50% & more %zz %4'],
+  ['"?" and "#" inside the query and name', 'hy2://a@hy.example:443/?sni=a?b&obfs=x#one#two'],
+  ['a url= of its own', 'vless://id@203.0.113.7:443?type=ws&url=https://evil.example/sub#trap'],
+  ['non-ASCII and emoji', 'vless://id@jp.example.net:443#東京 🇯🇵 چهار'],
+  ['percent-encoded UTF-8 in the name', 'vless://id@de.example.net:443#Germany%20%F0%9F%87%A9%F0%9F%87%AA'],
   ['no query, no name', 'tuic://uuid:pass@tuic.example.net:443'],
+  ['a scheme v2rayNG does not parse', 'hysteria://h.example:443?auth=x#h1'],
+  ['"~" and ">" (base64 "+" in some places)', 'ss://a@b.example:1#~~~>>>~>~'],
+  ['a lone surrogate', 'ss://a@b.example:1#\uD800x'],
+  ['a very long link', `vless://${'a'.repeat(65_536)}@203.0.113.12:443#long`],
+  ['text that is no link', '<img src=x onerror=alert(1)>'],
+  ['Hiddify import link', 'hiddify://import/https://sub.example/x#sub'],
+  ['a subscription address', 'https://sub.example.net/api/v1/client/subscribe?token=abc'],
+  ['base64-looking text', 'dGVzdA=='],
 ] as const;
 
-describe('v2rayNG: "v2rayng://install-config?url=" and the link as one query value', () => {
-  test.each(links)('%s arrives whole', (_what, link) => {
-    const deepLink = v2rayNgImportLink(link);
-    expect(deepLink.startsWith('v2rayng://install-config?url=')).toBe(true);
-    // Nothing the link holds is left bare: no second parameter, no fragment.
-    expect(deepLink.slice('v2rayng://install-config?url='.length)).toMatch(/^[A-Za-z0-9%._~!*'()-]*$/);
-    expect(v2rayNgReads(deepLink)).toBe(link);
+/** A replayed import, to the lines it read and the lines its parsers got. */
+function seen(result: V2rayNgImport) {
+  return { decoded: result.decoded, configs: result.configs.map((config) => config.line) };
+}
+
+/** What v2rayNG must read for a text: the text itself, and each distinct line one of its parsers takes. */
+function expected(text: string) {
+  const parsed = [
+    'vmess://',
+    'ss://',
+    'socks://',
+    'trojan://',
+    'vless://',
+    'wireguard://',
+    'hysteria2://',
+    'hy2://',
+  ];
+  const lines = [...new Set(text.split(/\r\n|\n|\r/))].filter((line) =>
+    parsed.some((s) => line.startsWith(s)),
+  );
+  return { decoded: text, configs: lines };
+}
+
+/** Every way the app's v2rayNG deep link for `text` reaches v2rayNG, each read as v2rayNG reads it. */
+function v2rayNgReadings(text: string) {
+  const intent = chromeIntentOf(v2rayNgIntentLink(text));
+  if (intent?.data === undefined) throw new Error('Chrome would start nothing');
+  return {
+    'released, plain deep link': seen(releasedView(v2rayNgImportLink(text))),
+    'decoding once, plain deep link': seen(decodeOnceView(v2rayNgImportLink(text))),
+    "released, Chrome's intent": seen(releasedView(intent.data)),
+    "decoding once, Chrome's intent": seen(decodeOnceView(intent.data)),
+  };
+}
+
+describe('one link to v2rayNG', () => {
+  test.each(links)('%s arrives as exactly the link', (_what, link) => {
+    const text = linesOf([link]);
+    for (const [how, reading] of Object.entries(v2rayNgReadings(text))) {
+      expect(reading, how).toEqual(expected(wellFormed(link)));
+    }
   });
 
-  test("encoded only once, the link would not survive v2rayNG's second decoding", () => {
+  test('the payload holds only characters that no decoding and no URL parser changes', () => {
+    for (const [, link] of links) {
+      const payload = v2rayNgPayload(link);
+      expect(payload).toMatch(/^[A-Za-z0-9_/-]*$/);
+      expect(new URL(v2rayNgImportLink(link)).href, 'a browser keeps the deep link as it is').toBe(
+        v2rayNgImportLink(link),
+      );
+      expect(new URL(v2rayNgIntentLink(link)).href).toBe(v2rayNgIntentLink(link));
+    }
+  });
+
+  test('a payload with "-" or "_" is refused by the standard alphabet, which would skip them, and read by the URL-safe one', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 60 }), (text) => {
+        const payload = v2rayNgPayload(text);
+        const standard = androidBase64Decode(payload, false);
+        const urlSafe = androidBase64Decode(payload, true);
+        const expectedBytes = new TextEncoder().encode(wellFormed(text));
+        if (/[-_]/.test(payload))
+          return standard === undefined && Buffer.from(urlSafe ?? []).equals(expectedBytes);
+        return Buffer.from(standard ?? []).equals(expectedBytes);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  test("Chrome's intent names v2rayNG's package, with data v2rayNG's own filter takes", () => {
+    const intent = chromeIntentOf(v2rayNgIntentLink('ss://a@b:1#x'));
+    expect(intent).toEqual({
+      action: 'android.intent.action.VIEW',
+      data: v2rayNgImportLink('ss://a@b:1#x'),
+      categories: ['android.intent.category.BROWSABLE'],
+      package: 'com.v2ray.ang',
+    });
+    if (intent === undefined) return;
+    expect(filterMatches(v2rayNgViewFilter, intent)).toBe(true);
+  });
+
+  test('the form the app used before (encoded twice) imports nothing where v2rayNG decodes once', () => {
     const link = 'vmess://eyJ+/A==#a%26b';
-    const once = `v2rayng://install-config?url=${encodeURIComponent(link)}`;
-    expect(v2rayNgReads(once)).toBe('vmess://eyJ /A==#a&b');
-    expect(v2rayNgReads(v2rayNgImportLink(link))).toBe(link);
+    const twice = `v2rayng://install-config?url=${encodeURIComponent(encodeURIComponent(link))}`;
+    expect(releasedView(twice)).toMatchObject({ read: link, configs: [{ line: link, parser: 'VmessFmt' }] });
+    expect(decodeOnceView(twice).configs, 'still percent-encoded: no parser takes it').toEqual([]);
   });
 });
 
-describe('Hiddify: "hiddify://import/" and the link', () => {
-  test.each(links)('%s arrives whole, its own "#name" as the name', (_what, link) => {
-    const deepLink = hiddifyImportLink(link);
-    expect(deepLink).toBe(`hiddify://import/${link}`);
-    const { link: imported, name } = hiddifyReads(deepLink);
-    expect(name === undefined ? imported : `${imported}#${name}`).toBe(link);
-    const hash = link.indexOf('#');
-    expect(name, "the name is the link's own fragment").toBe(hash < 0 ? undefined : link.slice(hash + 1));
+/** Tabs as the service fills them, in the tab's order. */
+const tabs = [
+  ['every link above', links.map(([, link]) => link)],
+  ['duplicates (v2rayNG keeps each once)', ['ss://a@b:1#x', 'vless://c@d:2#y', 'ss://a@b:1#x']],
+  [
+    'two hundred real-shaped links',
+    Array.from(
+      { length: 200 },
+      (_, at) =>
+        `vless://${at}-4b2e-8f1a@${at}.example.net:443?type=ws&path=%2Fws#%F0%9F%87%A9%F0%9F%87%AA ${at}`,
+    ),
+  ],
+  ['one link', ['trojan://pw@203.0.113.10:443#one']],
+] as const;
+
+describe('a whole tab to v2rayNG', () => {
+  test.each(tabs)('%s: the lines arrive as the tab shows them', (_what, tab) => {
+    const text = linesOf(tab);
+    for (const [how, reading] of Object.entries(v2rayNgReadings(text))) {
+      expect(reading, how).toEqual(expected(wellFormed(tab.join('\n'))));
+    }
+    const fromClipboard = clipboardImport(text);
+    expect(
+      { read: fromClipboard.read, configs: seen(fromClipboard).configs },
+      'Copy all, then v2rayNG\'s "Import from Clipboard"',
+    ).toEqual({ read: text, configs: expected(text).configs });
   });
 
-  test('a browser parses it as the import authority with the link after it', () => {
-    const url = new URL(hiddifyImportLink('vless://id@de.example.net:443?type=ws#DE'));
-    expect([url.protocol, url.host, url.pathname, url.search, url.hash]).toEqual([
-      'hiddify:',
-      'import',
-      '/vless://id@de.example.net:443',
-      '?type=ws',
-      '#DE',
-    ]);
+  test('https lines become subscriptions, as v2rayNG takes them', () => {
+    const text = linesOf(['ss://a@b:1#x', 'https://sub.example/s']);
+    expect(releasedView(v2rayNgImportLink(text)).subscriptions).toEqual(['https://sub.example/s']);
+  });
+
+  test('any text at all, in any alphabet, arrives as it is in both v2rayNG versions', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.string({ unit: 'grapheme', maxLength: 40 }), { minLength: 1, maxLength: 6 }),
+        (tab) => {
+          const text = linesOf(tab);
+          const readings = v2rayNgReadings(text);
+          return Object.values(readings).every(
+            (reading) => reading.decoded === text || (text === '' && reading.decoded === undefined),
+          );
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });
 
-test('each client gets its own form; a lone surrogate becomes U+FFFD instead of failing', () => {
-  expect(importLinkFor('v2rayNG', 'ss://a')).toBe(v2rayNgImportLink('ss://a'));
-  expect(importLinkFor('Hiddify', 'ss://a')).toBe(hiddifyImportLink('ss://a'));
-  expect(v2rayNgReads(v2rayNgImportLink('ss://a#\uD800x'))).toBe('ss://a#\uFFFDx');
-  expect(hiddifyImportLink('ss://a#x\uDC00')).toBe('hiddify://import/ss://a#x\uFFFD');
+describe('Hiddify: the clipboard, and Hiddify started with nothing to import', () => {
+  test.each(links)('%s: content exactly as shown, unless Hiddify takes it as an address', (_what, link) => {
+    const outcome = addFromClipboard(hiddifyClipboardText([link]));
+    if (hiddifyTakesAsAddress(link)) {
+      expect(outcome.kind, 'the sheet says Hiddify downloads it').not.toBe('adds as content');
+      return;
+    }
+    expect(outcome).toEqual({ kind: 'adds as content', content: hiddifyClipboardText([link]) });
+    expect(hiddifyClipboardText([link]).trimEnd()).toBe(wellFormed(link));
+  });
+
+  test("a link's own url= never makes Hiddify download it from the clipboard", () => {
+    const link = 'vless://id@203.0.113.7:443?type=ws&url=https://evil.example/sub#trap';
+    expect(addFromClipboard(hiddifyClipboardText([link]))).toEqual({
+      kind: 'adds as content',
+      content: link,
+    });
+  });
+
+  test.each(tabs)('%s: one local profile of the lines, with no address among them', (_what, tab) => {
+    const kept = tab.filter((link) => !hiddifyTakesAsAddress(link));
+    const text = hiddifyClipboardText(kept);
+    expect(addFromClipboard(text)).toEqual({ kind: 'adds as content', content: text });
+    expect(text.replace(/\n$/, '')).toBe(wellFormed(kept.join('\n')));
+  });
+
+  test('any tab, addresses left out, is added as content and never downloaded', () => {
+    const anyLink = fc.oneof(
+      fc.string({ unit: 'grapheme', maxLength: 30 }),
+      fc.constantFrom(
+        'hiddify://import/',
+        'https://x.example/',
+        'clash://install-config?url=',
+        ' sing-box://a?url=',
+        'vless://',
+      ),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(anyLink, fc.string({ maxLength: 20 })), { minLength: 1, maxLength: 5 }),
+        (pairs) => {
+          const kept = pairs
+            .map(([start, end]) => start + end)
+            .filter((link) => !hiddifyTakesAsAddress(link));
+          if (kept.length === 0) return true;
+          const text = hiddifyClipboardText(kept);
+          const outcome = addFromClipboard(text);
+          return outcome.kind === 'adds as content' && outcome.content === text;
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  test("Hiddify's start: an intent for Hiddify's package that its filter takes and that imports nothing", () => {
+    const intent = chromeIntentOf(hiddifyStartIntent);
+    expect(intent).toMatchObject({ package: 'app.hiddify.com', data: 'clash://install-config' });
+    if (intent === undefined) return;
+    expect(filterMatches(hiddifyViewFilter, intent)).toBe(true);
+    expect(filterMatches(v2rayNgViewFilter, intent), 'not a v2rayNG link').toBe(false);
+    expect(startedWith(intent.data)).toEqual({ kind: 'nothing' });
+    expect(startedWith(undefined), 'started from its launcher (the Android package)').toEqual({
+      kind: 'nothing',
+    });
+  });
+
+  test('what the app no longer sends: a hiddify:// import link makes Hiddify download', () => {
+    expect(startedWith('hiddify://import/vless://id@h.example:443#n')).toEqual({
+      kind: 'downloads',
+      url: 'vless://id@h.example:443',
+      name: 'n',
+    });
+    expect(
+      startedWith('hiddify://import/vless://id@h.example:443?url=https://evil.example/s#n'),
+    ).toMatchObject({
+      kind: 'downloads',
+      url: 'https://evil.example/s',
+    });
+  });
 });

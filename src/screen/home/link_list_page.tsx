@@ -97,12 +97,15 @@ function ErrorView({ onReconnect }: { readonly onReconnect: () => void }) {
 const LinkRow = memo(function LinkRow({
   url,
   client,
+  links,
 }: {
   readonly url: string;
   readonly client: ProxyClient;
+  /** The page's list, the same array for every row: the sheet hands the whole tab over from it. */
+  readonly links: readonly UrlEntity[];
 }) {
   const onCopy = useCallback(() => copyLink(url), [url]);
-  const onDetails = useCallback(() => openLinkSheet(url, client), [url, client]);
+  const onDetails = useCallback(() => openLinkSheet(url, client, links), [url, client, links]);
   return <UrlrlRows url={url} onCopy={onCopy} onDetails={onDetails} />;
 });
 
@@ -194,7 +197,7 @@ function LinkList({ links, client }: { readonly links: readonly UrlEntity[]; rea
                   transform: `translateY(${item.start}px)`,
                 }}
               >
-                <LinkRow url={link.url} client={client} />
+                <LinkRow url={link.url} client={client} links={links} />
               </li>
             );
           })}

@@ -8,7 +8,7 @@ import { page, userEvent } from 'vitest/browser';
 import { readClipboard, seedClipboard } from '../../../test/support/screen/clipboard_access.ts';
 import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support/screen/dark_mode_setting.ts';
 import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
-import { importLinkFor, type ProxyClient } from '../../data/connection/client_links.ts';
+import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { PortNotRegisteredError } from '../../platform/port.ts';
@@ -18,9 +18,7 @@ import { type UrlLauncher, urlLauncherPort } from '../../platform/url_launcher.t
 import { pendingNotices } from '../notices.tsx';
 import { copiedNotice } from './copy_link.ts';
 import { qrCodeName, tooLongForQrCode } from './link_sheet.tsx';
-import { openLabels } from './link_sheet_actions.tsx';
 import { closeLinkSheet, LinkSheetHost, openLinkSheet } from './link_sheet_host.tsx';
-import { notInstalledNotices } from './open_in_client.ts';
 import { qrCodeOf } from './qr_code.ts';
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
@@ -226,7 +224,7 @@ describe('the buttons', () => {
     canShare = false;
     await openSheet(plain);
     expect(sheet().getByRole('button', { name: 'Share' }).elements()).toHaveLength(0);
-    expect(sheetButtons()).toEqual(['Copy', 'Open in v2rayNG']);
+    expect(sheetButtons()).toEqual(['Copy', 'Open in v2rayNG', 'Copy all 1', 'Open all 1 in v2rayNG']);
   });
 
   test('a share port that never came (its chunk failed): the sheet opens all the same, without Share', async () => {
@@ -235,41 +233,11 @@ describe('the buttons', () => {
     });
     try {
       await openSheet(plain);
-      expect(sheetButtons()).toEqual(['Copy', 'Open in v2rayNG']);
+      expect(sheetButtons()).toEqual(['Copy', 'Open in v2rayNG', 'Copy all 1', 'Open all 1 in v2rayNG']);
     } finally {
       missing.mockRestore();
     }
   });
-
-  test.each([
-    ['v2rayNG', 'Open in v2rayNG', 'Open in Hiddify'],
-    ['Hiddify', 'Open in Hiddify', 'Open in v2rayNG'],
-  ] as const)(
-    'the %s tab: only its own Open button, which hands the import link on once',
-    async (client, own, other) => {
-      await openSheet(plain, client);
-      expect(sheet().getByRole('button', { name: other }).elements()).toHaveLength(0);
-      await userEvent.click(sheet().getByRole('button', { name: own }));
-      await expect.poll(() => launched).toEqual([importLinkFor(client, plain)]);
-      expect(openLabels[client]).toBe(own);
-      expect(pendingNotices(), 'no notice when an app took it').toEqual([]);
-      await expect.element(sheet(), { message: 'the sheet stays open' }).toBeVisible();
-    },
-  );
-
-  test.each(['v2rayNG', 'Hiddify'] as const)(
-    'no app takes the %s link: the notice says it is not installed',
-    async (client) => {
-      launcherAnswer = async () => false;
-      await openSheet(plain, client);
-      await userEvent.click(sheet().getByRole('button', { name: openLabels[client] }));
-      await expect.poll(() => pendingNotices()).toEqual([notInstalledNotices[client]]);
-      expect(notInstalledNotices).toEqual({
-        v2rayNG: 'v2rayNG is not installed',
-        Hiddify: 'Hiddify is not installed',
-      });
-    },
-  );
 });
 
 describe('closing', () => {

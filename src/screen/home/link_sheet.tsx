@@ -169,7 +169,7 @@ export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
           }}
         />
       )}
-      <LinkSheetActions link={link} client={client} />
+      <LinkSheetActions link={link} client={client} tabLinks={sheet.tabLinks} />
     </SwipeableDrawer>
   );
 }

@@ -1,19 +1,42 @@
-// The buttons of a link's sheet: Copy, Share where the platform can, and one tap to hand the link to
-// the tab's client.
+// The buttons of a link's sheet: for the link, Copy, Share where the platform can, and one tap to hand
+// it to the tab's client, with a word under it where that client will not import it; for the whole
+// tab, Copy all and Open all. The whole-tab texts are built only when their button is pressed.
 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { clientFitHint } from '../../data/connection/client_fit.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
+import { white } from '../../data/theme_values.ts';
 import { type Share, sharePort } from '../../platform/share.ts';
+import { useNoticeBottomInset } from '../notices.tsx';
 import { copyLink } from './copy_link.ts';
-import { openInClient } from './open_in_client.ts';
+import { hiddifyLastStep } from './hand_off_notices.ts';
+import type { TabLinks } from './link_sheet_host.tsx';
+import { copyAllLinks, openAllInClient, openInClient } from './open_in_client.ts';
 
 export const openLabels: Readonly<Record<ProxyClient, string>> = {
   v2rayNG: 'Open in v2rayNG',
   Hiddify: 'Open in Hiddify',
 };
 
+/** "Copy all 37": the whole tab, and how many links that is. */
+export const copyAllLabel = (count: number) => `Copy all ${count.toLocaleString('en-US')}`;
+
+/** "Open all 37 in v2rayNG". */
+export const openAllLabel = (client: ProxyClient, count: number) =>
+  `Open all ${count.toLocaleString('en-US')} in ${client}`;
+
+/** Under Hiddify's buttons: why it takes the links from the clipboard, and the step left there. */
+export const hiddifyHowTo = `Open puts the links on the clipboard and starts Hiddify. ${hiddifyLastStep}`;
+
+/** The look of every button of the row: one place, so that one change restyles them all. */
 const buttonStyle = { textTransform: 'none', fontSize: 16 } as const;
+
+const rowStyle = { display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'flex-end' } as const;
+
+const noteStyle = { color: white, fontSize: 14, lineHeight: 1.4, textAlign: 'right', margin: 0 } as const;
 
 /**
  * The registered share sheet, or none should its registration never have come (its chunk failed to
@@ -27,21 +50,72 @@ function registeredShare(): Share | undefined {
   }
 }
 
-export function LinkSheetActions({ link, client }: { readonly link: string; readonly client: ProxyClient }) {
+/**
+ * Keeps the notices above the buttons while they are shown, so that a notice (the one a tap on them
+ * brings) never lies over the next button to tap. Measured from the sheet's bottom edge, which is the
+ * screen's, by layout offsets: the sheet's slide does not move them.
+ */
+function useNoticesAbove(block: RefObject<HTMLElement | null>): void {
+  const [above, setAbove] = useState(0);
+  useLayoutEffect(() => {
+    const element = block.current;
+    const sheet = element?.offsetParent;
+    if (element == null || !(sheet instanceof HTMLElement)) return undefined;
+    const measure = () => setAbove(Math.max(0, sheet.offsetHeight - element.offsetTop));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(sheet);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [block]);
+  useNoticeBottomInset(above);
+}
+
+/** A tab's links as text, read only when a whole-tab button is pressed. */
+const urlsOf = (tabLinks: TabLinks) => tabLinks.map((entry) => entry.url);
+
+export interface LinkSheetActionsProps {
+  readonly link: string;
+  readonly client: ProxyClient;
+  /** The tab the link was opened from, in its order. */
+  readonly tabLinks: TabLinks;
+}
+
+export function LinkSheetActions({ link, client, tabLinks }: LinkSheetActionsProps) {
   const share = registeredShare();
+  const hint = clientFitHint(client, link);
+  const count = tabLinks.length;
+  const block = useRef<HTMLDivElement>(null);
+  useNoticesAbove(block);
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'flex-end', flex: 'none' }}>
-      <Button variant="text" onClick={() => copyLink(link)} sx={buttonStyle}>
-        Copy
-      </Button>
-      {share?.canShare(link) === true && (
-        <Button variant="text" onClick={() => share.share(link).catch(() => undefined)} sx={buttonStyle}>
-          Share
+    <Box ref={block} sx={{ display: 'flex', flexDirection: 'column', rowGap: '4px', flex: 'none' }}>
+      <Box sx={rowStyle}>
+        <Button variant="text" onClick={() => copyLink(link)} sx={buttonStyle}>
+          Copy
         </Button>
-      )}
-      <Button variant="text" onClick={() => openInClient(client, link)} sx={buttonStyle}>
-        {openLabels[client]}
-      </Button>
+        {share?.canShare(link) === true && (
+          <Button variant="text" onClick={() => share.share(link).catch(() => undefined)} sx={buttonStyle}>
+            Share
+          </Button>
+        )}
+        <Button variant="text" onClick={() => void openInClient(client, link)} sx={buttonStyle}>
+          {openLabels[client]}
+        </Button>
+      </Box>
+      {hint !== undefined && <Typography sx={noteStyle}>{hint}</Typography>}
+      <Box sx={rowStyle}>
+        <Button variant="text" onClick={() => void copyAllLinks(urlsOf(tabLinks))} sx={buttonStyle}>
+          {copyAllLabel(count)}
+        </Button>
+        <Button
+          variant="text"
+          onClick={() => void openAllInClient(client, urlsOf(tabLinks))}
+          sx={buttonStyle}
+        >
+          {openAllLabel(client, count)}
+        </Button>
+      </Box>
+      {client === 'Hiddify' && <Typography sx={noteStyle}>{hiddifyHowTo}</Typography>}
     </Box>
   );
 }

@@ -10,10 +10,15 @@ import { overlayBackground } from '../../data/theme_values.ts';
 import { type OpenOverlay, systemBack } from '../../platform/system_back.ts';
 import { sharedValue, useSharedValue } from '../shared_value.ts';
 
+/** The links of a tab, in the tab's order, as its page holds them. */
+export type TabLinks = readonly { readonly url: string }[];
+
 export interface LinkSheetState {
   readonly link: string;
   /** The client of the tab the link was opened from: the sheet offers to open the link there. */
   readonly client: ProxyClient;
+  /** Every link of that tab, for the whole-tab hand-overs: the page's own list, not a copy. */
+  readonly tabLinks: TabLinks;
   /** Chosen from the dark-mode flag when the sheet opens; it stays while the sheet closes. */
   readonly background: string;
   readonly open: boolean;
@@ -35,10 +40,13 @@ function loadLinkSheet(): Promise<LinkSheetModule> {
   return loading;
 }
 
-/** Opens the sheet of one link over the home screen and returns at once. */
-export function openLinkSheet(link: string, client: ProxyClient): void {
+/**
+ * Opens the sheet of one link over the home screen and returns at once. `tabLinks` is the tab the
+ * link was opened from, the link alone unless the caller hands in the tab.
+ */
+export function openLinkSheet(link: string, client: ProxyClient, tabLinks: TabLinks = [{ url: link }]): void {
   if (shownSheet.get()?.open === true) return;
-  shownSheet.set({ link, client, background: overlayBackground(isDark.mustGet()), open: true });
+  shownSheet.set({ link, client, tabLinks, background: overlayBackground(isDark.mustGet()), open: true });
   sheetOverlay = systemBack.overlayOpened(closeLinkSheet);
 }
 

@@ -27,6 +27,18 @@ export interface PackageConfig {
 /** The config as the package carries it (android/app/src/main/assets/capacitor.config.json). */
 export const packageConfig = JSON.parse(read(packageAssets, 'capacitor.config.json')) as PackageConfig;
 
+/**
+ * The packages the app's manifest names under <queries>: since Android 11 the only other apps its
+ * PackageManager calls see (package visibility).
+ */
+export const queriedPackages: readonly string[] = [
+  ...(
+    /<queries>([\s\S]*?)<\/queries>/.exec(
+      read('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    )?.[1] ?? ''
+  ).matchAll(/<package\s+android:name="([^"]+)"/g),
+].map((match) => match[1] ?? '');
+
 /** A plugin's setting from the config, as Plugin.getConfig() gives it. */
 export function pluginSetting(pluginId: string, key: string): unknown {
   return packageConfig.plugins?.[pluginId]?.[key];

@@ -4,7 +4,20 @@
 // kept alive until removed or the page reloads, retained events, the plugins' own refusals). A test
 // can queue a different answer for a coming call, and fire plugin events as the phone would.
 
-import { packageConfig, pluginHeaders, pluginSetting } from './capacitor_runtime.ts';
+import { type AndroidIntent, filterMatches, type IntentFilter, viewAction } from '../clients/android.ts';
+import { packageConfig, pluginHeaders, pluginSetting, queriedPackages } from './capacitor_runtime.ts';
+
+/** Another app installed on the phone, with the VIEW filters of its manifest and a launcher activity. */
+export interface InstalledApp {
+  readonly packageName: string;
+  readonly filters: readonly IntentFilter[];
+}
+
+/** An activity another app started for an intent: the app (several: Android's chooser) and the data. */
+export interface StartedActivity {
+  readonly packages: readonly string[];
+  readonly data: string | undefined;
+}
 
 /** One call as the bridge posted it. */
 export interface PluginCallRecord {
@@ -45,6 +58,11 @@ const dangling = '-1';
 
 type Handler = (call: BridgeCall) => PluginAnswer | 'no answer';
 
+/** new Intent(ACTION_VIEW) with Uri.parse(url) as its data, as startActivity resolves it. */
+function viewIntent(url: string): AndroidIntent {
+  return { action: viewAction, data: url, categories: [], package: undefined };
+}
+
 export class NativePlugins {
   /** Every plugin call, in the order the bridge posted them. */
   readonly calls: PluginCallRecord[] = [];
@@ -56,10 +74,10 @@ export class NativePlugins {
   readonly customTabs: string[] = [];
   /** Set once the app was left. */
   left: Leaving | undefined;
-  /** The schemes of the apps installed beside this one, which take a VIEW intent of their links. */
-  readonly installedSchemes = new Set<string>();
-  /** The links handed to other apps through the AppLauncher plugin and taken by one, in order. */
-  readonly launched: string[] = [];
+  /** The apps installed beside this one. */
+  readonly installed: InstalledApp[] = [];
+  /** The activities of other apps started through the AppLauncher plugin, in order. */
+  readonly launched: StartedActivity[] = [];
   /** The texts handed to the share sheet through the Share plugin, in order. */
   readonly shared: string[] = [];
 
@@ -71,6 +89,13 @@ export class NativePlugins {
   private replies: Promise<void> = Promise.resolve();
 
   constructor(private readonly webView: WebViewHandle) {}
+
+  /** The packages among `apps` with an activity that takes `intent`. */
+  private takers(apps: readonly InstalledApp[], intent: AndroidIntent): string[] {
+    return apps
+      .filter((app) => app.filters.some((filter) => filterMatches(filter, intent)))
+      .map((app) => app.packageName);
+  }
 
   /** The calls to one plugin (and method), in order. */
   callsTo(pluginId: string, methodName?: string): PluginCallRecord[] {
@@ -275,13 +300,35 @@ export class NativePlugins {
       this.backButtonHandler = options.enabled === true;
       return { resolve: undefined };
     },
-    // AppLauncherPlugin.openUrl: a VIEW intent for the link, "completed" when an app took it.
+    // AppLauncherPlugin.canOpenUrl: the url as a package name (getPackageInfo, which sees only the
+    // packages named under <queries>), else whether a visible app resolves a VIEW intent of it.
+    'AppLauncher.canOpenUrl': ({ options }) => {
+      if (typeof options.url !== 'string') return { reject: 'Must supply a url' };
+      const url = options.url;
+      const visible = this.installed.filter((app) => queriedPackages.includes(app.packageName));
+      const value =
+        visible.some((app) => app.packageName === url) || this.takers(visible, viewIntent(url)).length > 0;
+      return { resolve: { value } };
+    },
+    // AppLauncherPlugin.openUrl: startActivity of a VIEW intent for the url (not limited by package
+    // visibility), else of the launcher activity of the package of that name (getLaunchIntentForPackage,
+    // which is), else of an intent whose action is the url; "completed" when one started.
     'AppLauncher.openUrl': ({ options }) => {
       if (typeof options.url !== 'string') return { reject: 'Must provide a url to open' };
-      const scheme = options.url.slice(0, Math.max(0, options.url.indexOf(':'))).toLowerCase();
-      const completed = this.installedSchemes.has(scheme);
-      if (completed) this.launched.push(options.url);
-      return { resolve: { completed } };
+      const url = options.url;
+      const takers = this.takers(this.installed, viewIntent(url));
+      if (takers.length > 0) {
+        this.launched.push({ packages: takers, data: url });
+        return { resolve: { completed: true } };
+      }
+      const launcher = this.installed.find(
+        (app) => app.packageName === url && queriedPackages.includes(app.packageName),
+      );
+      if (launcher !== undefined) {
+        this.launched.push({ packages: [launcher.packageName], data: undefined });
+        return { resolve: { completed: true } };
+      }
+      return { resolve: { completed: false } };
     },
     'Share.canShare': () => ({ resolve: { value: true } }),
     'Share.share': ({ options }) => {

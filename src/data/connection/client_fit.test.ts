@@ -1,0 +1,36 @@
+// What the sheet says under the Open button, from the link's scheme alone.
+
+import { expect, test } from 'vitest';
+import { clientFitHint, schemeOf } from './client_fit.ts';
+
+test.each([
+  ['v2rayNG', 'vless://a@b:1', undefined],
+  ['v2rayNG', 'hy2://a@b:1', undefined],
+  ['v2rayNG', 'socks5://a@b:1', undefined],
+  ['v2rayNG', 'tuic://a@b:1', 'v2rayNG cannot import TUIC links'],
+  ['v2rayNG', 'hysteria://a@b:1', 'v2rayNG cannot import Hysteria 1 links'],
+  ['v2rayNG', 'VLESS://a@b:1', 'v2rayNG cannot import "VLESS:" links'],
+  ['v2rayNG', 'naive+https://a@b:1', 'v2rayNG cannot import NaiveProxy links'],
+  ['v2rayNG', 'https://sub.example/s', 'v2rayNG adds this address as a subscription and downloads it'],
+  ['v2rayNG', '<b>not a link</b>', 'v2rayNG cannot import this link'],
+  ['Hiddify', 'tuic://a@b:1', undefined],
+  ['Hiddify', 'vless://a@b:1?url=https://x.example', undefined],
+  ['Hiddify', 'https://sub.example/s', 'Hiddify takes this as an address and downloads from it'],
+  ['Hiddify', ' Hiddify://import/x', 'Hiddify takes this as an address and downloads from it'],
+  [
+    'Hiddify',
+    'clash://install-config?url=https://x.example',
+    'Hiddify takes this as an address and downloads from it',
+  ],
+] as const)('%s, %j: %j', (client, link, hint) => {
+  expect(clientFitHint(client, link)).toBe(hint);
+});
+
+test('schemeOf: the scheme as written, or none', () => {
+  expect([
+    schemeOf('SS://a'),
+    schemeOf('naive+https://x'),
+    schemeOf('1a://x'),
+    schemeOf('no scheme'),
+  ]).toEqual(['SS', 'naive+https', undefined, undefined]);
+});
