@@ -4,6 +4,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
+import { black } from '../../data/theme_values.ts';
 import { type Share, sharePort } from '../../platform/share.ts';
 import { copyLink } from './copy_link.ts';
 import { openInClient } from './open_in_client.ts';
@@ -13,7 +14,18 @@ export const openLabels: Readonly<Record<ProxyClient, string>> = {
   Hiddify: 'Open in Hiddify',
 };
 
-const buttonStyle = { textTransform: 'none', fontSize: 16 } as const;
+// A dark label on the accent in both modes, in every state the theme gives the text button (its
+// light-mode label, white on the accent, is 2.2:1; black on it is 9.5:1).
+const labelOnAccent = { color: black } as const;
+const buttonStyle = {
+  textTransform: 'none',
+  fontSize: 16,
+  ...labelOnAccent,
+  '&:hover': labelOnAccent,
+  '&:active': labelOnAccent,
+  '&:focus': labelOnAccent,
+  '&.Mui-focusVisible': labelOnAccent,
+} as const;
 
 /**
  * The registered share sheet, or none should its registration never have come (its chunk failed to
