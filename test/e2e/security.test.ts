@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/content_security_policy.ts';
 import { importLinkFor, type ProxyClient } from '../../src/data/connection/client_links.ts';
+import { cutText, rowTextLength } from '../../src/screen/shown_text.ts';
 import { appUrl, expectScreen, PhoneApp, settle } from './app_driver.ts';
 import { ClientApps } from './client_apps.ts';
 import { linkService } from './link_service_client.ts';
@@ -243,8 +244,8 @@ describe('security through the whole journey', () => {
       if (plain === undefined) throw new Error('no plain row');
       expect(
         shapes.map((shape) => textKey(shape.text)),
-        `${tab}: each link as its literal text`,
-      ).toEqual(shown.map((link) => textKey(`${link}Copy`)));
+        `${tab}: each link as its literal text, one longer than any row cut with an ellipsis`,
+      ).toEqual(shown.map((link) => textKey(`${cutText(link, rowTextLength)}Copy`)));
       for (const [index, shape] of shapes.entries()) {
         expect({ ...shape, text: '' }, `${tab}: row ${index} built and placed as the plain row`).toEqual({
           ...plain,
