@@ -14,6 +14,7 @@ import { type ChromiumSession, startChromium } from './chromium.ts';
 import { decodingSection } from './decode.ts';
 import { type LeastPage, serveLeastPage } from './least_page/serve_least_page.ts';
 import { lighthouseSection } from './lighthouse.ts';
+import { linkSheetSection } from './link_sheet.ts';
 import { longListSection } from './long_list.ts';
 import { machineTable } from './machine.ts';
 import { memorySection } from './memory.ts';
@@ -37,6 +38,7 @@ const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => P
   ['longlist', async (context) => longListSection(await context.app())],
   ['memory', async (context) => memorySection(await context.app())],
   ['lighthouse', async (context) => lighthouseSection(await context.app(), await context.leastPage())],
+  ['sheet', async (context) => linkSheetSection(await context.app(), await context.benchPage())],
 ];
 
 const outputPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'benchmarks.md');

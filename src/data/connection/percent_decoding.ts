@@ -67,7 +67,7 @@ function codePointAt(text: string, at: number, length: number): number {
 export function percentDecodeUtf8(text: string): string {
   let percent = text.indexOf('%');
   if (percent < 0) return text;
-  const pieces: string[] = [];
+  let decoded = '';
   let copiedTo = 0;
   while (percent >= 0) {
     const length = sequenceLengthAt(text, percent);
@@ -76,10 +76,9 @@ export function percentDecodeUtf8(text: string): string {
       percent = text.indexOf('%', percent + 1);
       continue;
     }
-    pieces.push(text.slice(copiedTo, percent), String.fromCodePoint(codePointAt(text, percent, length)));
+    decoded += text.slice(copiedTo, percent) + String.fromCodePoint(codePointAt(text, percent, length));
     copiedTo = percent + length * 3;
     percent = text.indexOf('%', copiedTo);
   }
-  pieces.push(text.slice(copiedTo));
-  return pieces.join('');
+  return decoded + text.slice(copiedTo);
 }

@@ -2,11 +2,9 @@
 // Share and one tap to hand it to the tab's client. A chunk of its own with the QR code generator.
 // The QR code image holds nothing of the link but modules.
 
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { white } from '../../data/theme_values.ts';
 import { LinkSheetActions } from './link_sheet_actions.tsx';
+import { sheetClasses } from './link_sheet_frame.tsx';
 import type { LinkSheetState } from './link_sheet_host.tsx';
 import { fitQrCode, type QrCodeFit, qrCodeOf } from './qr_code.ts';
 
@@ -55,8 +53,6 @@ function useQrCodeFit(place: HTMLElement | null, modules: number | undefined): Q
   return fit;
 }
 
-const notice = { color: white, fontSize: 16, textAlign: 'center' } as const;
-
 /**
  * The link's QR code, as large as the sheet's width allows, each module a whole number of device
  * pixels so that every module comes out the same; where the link is too long for that on this
@@ -66,10 +62,10 @@ function LinkQrCode({ link }: { readonly link: string }) {
   const code = useMemo(() => qrCodeOf(link), [link]);
   const [place, setPlace] = useState<HTMLElement | null>(null);
   const fit = useQrCodeFit(place, code?.size);
-  if (code === undefined) return <Typography sx={notice}>{tooLongForQrCode}</Typography>;
+  if (code === undefined) return <p className={sheetClasses.notice}>{tooLongForQrCode}</p>;
   return (
-    <Box ref={setPlace} sx={{ flex: 'none', width: '100%' }}>
-      {fit === undefined && <Typography sx={notice}>{tooLongForThisScreen}</Typography>}
+    <div ref={setPlace} className={sheetClasses.code}>
+      {fit === undefined && <p className={sheetClasses.notice}>{tooLongForThisScreen}</p>}
       {fit !== undefined && fit !== null && (
         <img
           src={code.src}
@@ -77,11 +73,19 @@ function LinkQrCode({ link }: { readonly link: string }) {
           width={code.size}
           height={code.size}
           // Set through the style object, which the page's policy allows (no style attribute).
-          style={{ display: 'block', width: fit.side, height: fit.side, marginLeft: fit.offset }}
+          style={{ width: fit.side, height: fit.side, marginLeft: fit.offset }}
         />
       )}
-    </Box>
+    </div>
   );
+}
+
+/**
+ * Runs the QR code generator once on a link of a usual size, for the engine to compile it while the
+ * home screen is idle: its first run, much slower than the next, is then not a first sheet's.
+ */
+export function warmUp(): void {
+  qrCodeOf(`vless://${'0'.repeat(36)}@warm.example.net:443?security=tls&type=ws&path=%2F#${'w'.repeat(150)}`);
 }
 
 export interface LinkSheetProps {

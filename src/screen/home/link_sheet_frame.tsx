@@ -3,18 +3,120 @@
 // and buttons, a chunk of their own) is still on its way. Everything from the link is text: React
 // sets it as text content.
 
-import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { type LinkDetails, linkDetails } from '../../data/connection/link_details.ts';
-import { white } from '../../data/theme_values.ts';
+import { accentColor, white } from '../../data/theme_values.ts';
 import { cutText, spokenNameLength } from '../shown_text.ts';
 import { clearOfBars } from '../system_bars.ts';
 import type { LinkSheetState } from './link_sheet_host.tsx';
 
+/** The class names of the sheet's parts; the rest of the sheet (link_sheet.tsx) uses them too. */
+export const sheetClasses = {
+  grip: 'LinkSheet-grip',
+  title: 'LinkSheet-title',
+  lines: 'LinkSheet-lines',
+  value: 'LinkSheet-value',
+  scrolling: 'LinkSheet-scrolling',
+  notice: 'LinkSheet-notice',
+  code: 'LinkSheet-code',
+  waiting: 'LinkSheet-waiting',
+} as const;
+
 /** The most lines of the title; a longer name is shown whole, and selectable, further down. */
 const titleLines = 3;
+
+/** At most `lines` lines, the last cut with an ellipsis. */
+const clampedTo = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: lines,
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  }) as const;
+
+/**
+ * The whole sheet's look in one rule set, made once: the sheet is drawn at a tap, and MUI's
+ * per-element styles (each worked out through the theme and written as a rule of its own) took
+ * more of its first opening than anything else. The parts are plain elements with fixed class
+ * names, in the body text's family (Vazir), white.
+ */
+const SheetDrawer = styled(SwipeableDrawer)({
+  '& .MuiDrawer-paper': {
+    backgroundImage: 'none',
+    color: white,
+    direction: 'ltr',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    // The sheet's grey fills the navigation bar's place; all on it stays clear of the bars.
+    maxHeight: `calc(100% - ${clearOfBars('top', 24)})`,
+    paddingTop: 8,
+    paddingBottom: clearOfBars('bottom', 16),
+    paddingLeft: clearOfBars('left', 24),
+    paddingRight: clearOfBars('right', 24),
+    rowGap: 12,
+    // A scroll bar that takes room would narrow the QR code, which would then need none.
+    scrollbarGutter: 'stable',
+  },
+  '& .MuiDrawer-paper > *': { flex: 'none' },
+  // The grip a sheet is pulled down by.
+  [`& .${sheetClasses.grip}`]: {
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    marginInline: 'auto',
+    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+  },
+  [`& .${sheetClasses.title}`]: {
+    ...clampedTo(titleLines),
+    fontSize: 20,
+    fontWeight: 400,
+    lineHeight: 1.5,
+    margin: 0,
+  },
+  [`& .${sheetClasses.lines}`]: {
+    display: 'grid',
+    gridTemplateColumns: 'auto minmax(0, 1fr)',
+    columnGap: 16,
+    rowGap: 4,
+    margin: 0,
+    fontSize: 16,
+    '& > div': { display: 'contents' },
+    '& dt': { fontWeight: 700 },
+    '& dd': { margin: 0 },
+  },
+  [`& .${sheetClasses.value}`]: clampedTo(2),
+  // A text of a few lines at most that scrolls within them: the whole link, a long name.
+  [`& .${sheetClasses.scrolling}`]: {
+    fontSize: 14,
+    lineHeight: 1.5,
+    margin: 0,
+    padding: 8,
+    maxHeight: 'calc(4 * 1.5em + 16px)',
+    overflowY: 'auto',
+    overflowWrap: 'anywhere',
+    whiteSpace: 'pre-wrap',
+    userSelect: 'text',
+    borderRadius: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+  },
+  [`& .${sheetClasses.lines} .${sheetClasses.scrolling}`]: { fontSize: 16 },
+  [`& .${sheetClasses.notice}`]: { margin: 0, fontSize: 16, textAlign: 'center' },
+  [`& .${sheetClasses.code}`]: { width: '100%' },
+  [`& .${sheetClasses.code} img`]: { display: 'block' },
+  // Room for the code, and a spinner in the accent, while the rest of the sheet is on its way.
+  [`& .${sheetClasses.waiting}`]: {
+    width: '100%',
+    maxHeight: 'calc(100vh - 64px)',
+    aspectRatio: '1',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: accentColor,
+  },
+});
 
 /** The label and value lines, in order, of the parts the link has. */
 function linesOf(details: LinkDetails, nameCut: boolean): [string, string][] {
@@ -42,36 +144,9 @@ function useIsCut(element: HTMLElement | null): boolean {
   return cut;
 }
 
-// A text of a few lines at most that scrolls within them, focusable so it scrolls from the keyboard
-// too, and selectable: the whole link, a long name.
-const scrollingText = {
-  flex: 'none',
-  color: white,
-  fontSize: 14,
-  lineHeight: 1.5,
-  margin: 0,
-  padding: '8px',
-  maxHeight: 'calc(4 * 1.5em + 16px)',
-  overflowY: 'auto',
-  overflowWrap: 'anywhere',
-  whiteSpace: 'pre-wrap',
-  userSelect: 'text',
-  borderRadius: '8px',
-  backgroundColor: 'rgba(0, 0, 0, 0.25)',
-} as const;
-
-/** At most `lines` lines, the last cut with an ellipsis. */
-const clampedTo = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: lines,
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  }) as const;
-
 export interface LinkSheetFrameProps {
-  readonly sheet: LinkSheetState;
+  /** The sheet asked for; none yet, and the sheet is there closed, its look ready for the first. */
+  readonly sheet: LinkSheetState | undefined;
   readonly onClose: () => void;
   /** The rest of the sheet, below the link: its QR code and buttons, or what stands in for them. */
   readonly children: ReactNode;
@@ -83,20 +158,16 @@ export interface LinkSheetFrameProps {
  * About dialog, and keeps clear of the system bars.
  */
 export function LinkSheetFrame({ sheet, onClose, children }: LinkSheetFrameProps) {
-  const { link, background } = sheet;
-  const details = useMemo(() => linkDetails(link), [link]);
-  const [title, setTitle] = useState<HTMLElement | null>(null);
-  const nameCut = useIsCut(title) && details.name !== undefined;
-  const lines = linesOf(details, nameCut);
-
-  // Mounted closed and opened at once, so that even the first sheet slides in.
+  const link = sheet?.link;
+  const details = useMemo(() => (link === undefined ? undefined : linkDetails(link)), [link]);
+  // Mounted closed and opened only after, so that even the first sheet slides in.
   const [entered, setEntered] = useState(false);
   useEffect(() => setEntered(true), []);
 
   return (
-    <SwipeableDrawer
+    <SheetDrawer
       anchor="bottom"
-      open={sheet.open && entered}
+      open={sheet?.open === true && entered}
       onClose={onClose}
       onOpen={() => undefined}
       disableSwipeToOpen
@@ -109,87 +180,62 @@ export function LinkSheetFrame({ sheet, onClose, children }: LinkSheetFrameProps
           role: 'dialog',
           'aria-modal': true,
           // The title's start: a name of 10,000 characters is not read out whole.
-          'aria-label': cutText(details.title, spokenNameLength),
-          sx: {
-            backgroundColor: background,
-            backgroundImage: 'none',
-            color: white,
-            direction: 'ltr',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            // The sheet's grey fills the navigation bar's place; all on it stays clear of the bars.
-            maxHeight: `calc(100% - ${clearOfBars('top', 24)})`,
-            paddingTop: '8px',
-            paddingBottom: clearOfBars('bottom', 16),
-            paddingLeft: clearOfBars('left', 24),
-            paddingRight: clearOfBars('right', 24),
-            rowGap: '12px',
-            // A scroll bar that takes room would narrow the QR code, which would then need none.
-            scrollbarGutter: 'stable',
-          },
+          'aria-label': details === undefined ? undefined : cutText(details.title, spokenNameLength),
+          // Set through the style object, which the page's policy allows (no style attribute).
+          style: { backgroundColor: sheet?.background },
         },
       }}
     >
-      {/* The grip a sheet is pulled down by. */}
-      <Box
-        aria-hidden
-        sx={{
-          flex: 'none',
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          marginX: 'auto',
-          backgroundColor: 'rgba(255, 255, 255, 0.6)',
-        }}
-      />
-      <Typography
-        ref={setTitle}
-        component="h2"
-        sx={{
-          ...clampedTo(titleLines),
-          flex: 'none',
-          color: white,
-          fontSize: 20,
-          lineHeight: 1.5,
-          margin: 0,
-        }}
-      >
-        {details.title}
-      </Typography>
-      {lines.length > 0 && (
-        <Box
-          component="dl"
-          sx={{
-            flex: 'none',
-            display: 'grid',
-            gridTemplateColumns: 'auto minmax(0, 1fr)',
-            columnGap: '16px',
-            rowGap: '4px',
-            margin: 0,
-          }}
-        >
-          {lines.map(([label, value]) => (
-            <Box key={label} sx={{ display: 'contents' }}>
-              <Typography component="dt" sx={{ color: white, fontSize: 16, fontWeight: 700 }}>
-                {label}
-              </Typography>
-              {label === 'Name' ? (
-                <Typography component="dd" tabIndex={0} sx={{ ...scrollingText, fontSize: 16 }}>
-                  {value}
-                </Typography>
-              ) : (
-                <Typography component="dd" sx={{ ...clampedTo(2), color: white, fontSize: 16, margin: 0 }}>
-                  {value}
-                </Typography>
-              )}
-            </Box>
-          ))}
-        </Box>
+      {link !== undefined && details !== undefined && (
+        <SheetContent link={link} details={details}>
+          {children}
+        </SheetContent>
       )}
-      <Typography component="p" tabIndex={0} sx={scrollingText}>
+    </SheetDrawer>
+  );
+}
+
+/** What the link is, the whole link, and the rest of the sheet below. */
+function SheetContent({
+  link,
+  details,
+  children,
+}: {
+  readonly link: string;
+  readonly details: LinkDetails;
+  readonly children: ReactNode;
+}) {
+  const [title, setTitle] = useState<HTMLElement | null>(null);
+  const nameCut = useIsCut(title) && details.name !== undefined;
+  const lines = linesOf(details, nameCut);
+  return (
+    <>
+      <div aria-hidden className={sheetClasses.grip} />
+      <h2 ref={setTitle} className={sheetClasses.title}>
+        {details.title}
+      </h2>
+      {lines.length > 0 && (
+        <dl className={sheetClasses.lines}>
+          {lines.map(([label, value]) => (
+            <div key={label}>
+              <dt>{label}</dt>
+              {label === 'Name' ? (
+                // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard
+                <dd tabIndex={0} className={sheetClasses.scrolling}>
+                  {value}
+                </dd>
+              ) : (
+                <dd className={sheetClasses.value}>{value}</dd>
+              )}
+            </div>
+          ))}
+        </dl>
+      )}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard */}
+      <p tabIndex={0} className={sheetClasses.scrolling}>
         {link}
-      </Typography>
+      </p>
       {children}
-    </SwipeableDrawer>
+    </>
   );
 }

@@ -4,17 +4,15 @@
 // comes with the home screen; its QR code and buttons, with the QR code generator, are a chunk of
 // their own, fetched while the home screen is idle, or at the first tap should that come first.
 
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { isDark } from '../../data/constant.ts';
-import { accentColor, overlayBackground, white } from '../../data/theme_values.ts';
+import { overlayBackground } from '../../data/theme_values.ts';
 import { type OpenOverlay, systemBack } from '../../platform/system_back.ts';
 import { showNotice } from '../notices.tsx';
 import { sharedValue, useSharedValue } from '../shared_value.ts';
-import { LinkSheetFrame } from './link_sheet_frame.tsx';
+import { LinkSheetFrame, sheetClasses } from './link_sheet_frame.tsx';
 
 export interface LinkSheetState {
   readonly link: string;
@@ -108,43 +106,57 @@ function whenIdle(task: () => void): () => void {
 /** In place of the QR code and buttons while they are on their way: room for the code, and a spinner. */
 function Loading() {
   return (
-    <Box
-      sx={{
-        flex: 'none',
-        width: '100%',
-        maxHeight: 'calc(100vh - 64px)',
-        aspectRatio: '1',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <CircularProgress aria-label="Loading the QR code and buttons" sx={{ color: accentColor }} />
-    </Box>
+    <div className={sheetClasses.waiting}>
+      <CircularProgress color="inherit" aria-label="Loading the QR code and buttons" />
+    </div>
   );
 }
 
 function NotLoaded() {
-  return (
-    <Typography sx={{ color: white, fontSize: 16, textAlign: 'center' }}>{sheetNotLoadedNotice}</Typography>
-  );
+  return <p className={sheetClasses.notice}>{sheetNotLoadedNotice}</p>;
 }
 
-/** Draws the sheet while one is asked for. Mount one, on the home screen. */
+/**
+ * Draws the sheet while one is asked for. Mount one, on the home screen. Once the screen is idle it
+ * fetches the rest of the sheet and puts the sheet in the page, closed: its look is then ready, and
+ * a first tap only opens it.
+ */
 export function LinkSheetHost() {
   const shown = useSharedValue(shownSheet);
   const chunk = useSharedValue(sheetChunk);
+  const [idle, setIdle] = useState(false);
 
-  useEffect(() => whenIdle(() => loadLinkSheet().catch(() => undefined)), []);
+  useEffect(() => {
+    let stopWarmUp: (() => void) | undefined;
+    const stopLoad = whenIdle(() => {
+      setIdle(true);
+      loadLinkSheet().then(
+        (loaded) => {
+          stopWarmUp = whenIdle(loaded.warmUp);
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      stopLoad();
+      stopWarmUp?.();
+    };
+  }, []);
 
   // The sheet lives on the home screen: should the screen ever go, the sheet goes with it.
   useEffect(() => closeLinkSheet, []);
 
-  if (shown === undefined) return null;
+  if (shown === undefined && !idle) return null;
   const Rest = chunk.loaded?.LinkSheet;
   return (
     <LinkSheetFrame sheet={shown} onClose={closeLinkSheet}>
-      {Rest !== undefined ? <Rest sheet={shown} /> : chunk.failed ? <NotLoaded /> : <Loading />}
+      {shown === undefined ? null : Rest !== undefined ? (
+        <Rest sheet={shown} />
+      ) : chunk.failed ? (
+        <NotLoaded />
+      ) : (
+        <Loading />
+      )}
     </LinkSheetFrame>
   );
 }
