@@ -189,12 +189,22 @@ export async function linkSheetSection(app: AppUnderTest, benchPage: Page): Prom
       `The production build on a consented profile at ${cpuSlowdown}× CPU slowdown, with the service worker ` +
         'kept out so that every load is alike (the app files from the HTTP cache after a first load that is ' +
         `not counted). ${rounds} page loads of each kind, taking turns: each taps once, so each opening is ` +
-        "the first of its page, from the tap's `click` (its event time) to the paint of what it opens " +
-        "(Element Timing, else the first frame that has it): the About dialog's title, and the sheet's " +
-        'QR code, the last of it to be drawn. Before a tap the page has shown its rows and is idle, so the ' +
+        "the first of its page, from the tap's `click` to the end of the first frame drawn with what it " +
+        "opens (a message posted in that frame's `requestAnimationFrame` arrives once it is drawn; " +
+        'Element Timing tells nothing of a dialog that fades in from transparent): the About ' +
+        "dialog's title, and the sheet's QR code, the last of it to be drawn. Before a tap the page has " +
+        'shown its rows and is idle, so the ' +
         "sheet's chunk (the QR code generator and the buttons) has been fetched in idle time, as it is " +
         'for a user who looks at the list before tapping. A third kind holds the chunk back (the tap ' +
         "comes before it): the sheet's frame, its title and link, shows at once all the same.",
+      '**What it took.** Fetched at the first tap, the chunk alone kept the first sheet 705 ms from the ' +
+        'tap at 4× (2.4× the About dialog). Fetched in idle time, the sheet still took about 2.2× the ' +
+        "About dialog: most of its first opening was MUI's per-element styles (each `sx` worked out " +
+        'through the theme, serialised and inserted as a rule of its own: about 75 ms at 4×), then the ' +
+        "QR code generator's first, unoptimised run (about 40 ms) and the insertion of the sheet's own " +
+        'rules. Now the sheet is plain elements under one rule set, put in the page closed once the ' +
+        'home screen is idle (so its rules are in place before a tap), and the generator runs once in ' +
+        'idle time on a link of a usual size.',
       {
         columns: ['Measure', 'Figure', 'Goal'],
         rows: [
