@@ -197,8 +197,8 @@ export async function linkSheetSection(app: AppUnderTest, benchPage: Page): Prom
         "sheet's chunk (the QR code generator and the buttons) has been fetched in idle time, as it is " +
         'for a user who looks at the list before tapping. A third kind holds the chunk back (the tap ' +
         "comes before it): the sheet's frame, its title and link, shows at once all the same.",
-      '**What it took.** Fetched at the first tap, the chunk alone kept the first sheet 705 ms from the ' +
-        'tap at 4× (2.4× the About dialog). Fetched in idle time, the sheet still took about 2.2× the ' +
+      '**What it took.** When the chunk was fetched at the first tap, the first sheet came 705 ms after ' +
+        'the tap at 4× (2.4× the About dialog, as measured then). Fetched in idle time, the sheet still took about 2.2× the ' +
         "About dialog: most of its first opening was MUI's per-element styles (each `sx` worked out " +
         'through the theme, serialised and inserted as a rule of its own: about 75 ms at 4×), then the ' +
         "QR code generator's first, unoptimised run (about 40 ms) and the insertion of the sheet's own " +
