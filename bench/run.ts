@@ -15,6 +15,7 @@ import { decodingSection } from './decode.ts';
 import { handOverSection } from './hand_over.ts';
 import { type LeastPage, serveLeastPage } from './least_page/serve_least_page.ts';
 import { lighthouseSection } from './lighthouse.ts';
+import { linkSheetSection } from './link_sheet.ts';
 import { longListSection } from './long_list.ts';
 import { machineTable } from './machine.ts';
 import { memorySection } from './memory.ts';
@@ -39,6 +40,7 @@ const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => P
   ['memory', async (context) => memorySection(await context.app())],
   ['lighthouse', async (context) => lighthouseSection(await context.app(), await context.leastPage())],
   ['zoom', async (context) => handOverSection(await context.app())],
+  ['sheet', async (context) => linkSheetSection(await context.app(), await context.benchPage())],
 ];
 
 const outputPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'benchmarks.md');

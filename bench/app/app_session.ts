@@ -31,6 +31,8 @@ export interface ProbeMark {
   readonly dom: number;
   readonly frame?: number;
   readonly painted?: number;
+  /** When the main thread was next free after that frame: the frame had been drawn. */
+  readonly shown?: number;
 }
 
 export interface ProbeState {
@@ -39,6 +41,8 @@ export interface ProbeState {
   readonly longTasks: ReadonlyArray<{ readonly start: number; readonly duration: number }>;
   readonly frames: readonly number[];
   readonly mostRows: number;
+  /** When the last click (a tap's) was dispatched. */
+  readonly lastClick?: number;
   readonly workerCreated?: number;
   readonly workerRequests: readonly number[];
   readonly workerReplies: readonly number[];
@@ -51,6 +55,12 @@ export function readProbe(page: Page): Promise<ProbeState> {
   });
 }
 
+export interface PhoneOptions {
+  readonly cpuSlowdown?: number;
+  /** "block" keeps the app's service worker out: every request then reaches the network, where a bench can hold it. */
+  readonly serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone browser on a profile folder of its own that outlives it, as a user's phone does. */
 export class Phone {
   private constructor(
@@ -59,9 +69,10 @@ export class Phone {
     readonly devTools: CDPSession,
   ) {}
 
-  static async launch(profileDir: string, options: { readonly cpuSlowdown?: number } = {}): Promise<Phone> {
+  static async launch(profileDir: string, options: PhoneOptions = {}): Promise<Phone> {
     const context = await chromium.launchPersistentContext(profileDir, {
       ...phone,
+      serviceWorkers: options.serviceWorkers ?? 'allow',
       executablePath: chromiumPath(),
       args: chromiumArgs,
       headless: true,
@@ -135,7 +146,7 @@ export async function newProfileDir(): Promise<string> {
 
 /** Runs `measure` on a phone with a new profile of its own; then closes the phone and removes the profile. */
 export async function onNewPhone<T>(
-  options: { readonly cpuSlowdown?: number },
+  options: PhoneOptions,
   measure: (phone: Phone) => Promise<T>,
 ): Promise<T> {
   const profile = await newProfileDir();

@@ -14,6 +14,8 @@
     frame?: number;
     /** When it was painted (Element Timing's renderTime). */
     painted?: number;
+    /** When the main thread was next free after that first frame: the frame had been drawn. */
+    shown?: number;
   }
 
   interface Probe {
@@ -22,6 +24,8 @@
     longTasks: Array<{ start: number; duration: number }>;
     frames: number[];
     mostRows: number;
+    /** When the last click (a tap's) was dispatched. */
+    lastClick?: number;
     /** When the page made its first worker (the settings' file system), and each message to and from workers. */
     workerCreated?: number;
     workerRequests: number[];
@@ -61,7 +65,19 @@
     ],
     // The first row's link text: its paint is the list's first paint.
     ['rows', () => document.querySelector(`${rowSelector} span`) ?? undefined],
+    // What opens over the home screen: the About dialog's title; a link's sheet's title (its frame)
+    // and its QR code (the whole sheet).
+    [
+      'about',
+      () => [...document.querySelectorAll('[role="dialog"] h2')].find((h2) => ownText(h2) === 'About us'),
+    ],
+    [
+      'sheetFrame',
+      () => [...document.querySelectorAll('[role="dialog"] h2')].find((h2) => ownText(h2) !== 'About us'),
+    ],
+    ['sheet', () => document.querySelector('[role="dialog"] img[alt="QR code of the link"]') ?? undefined],
   ];
+  const firstScreenMarks = new Set(['consent', 'logo', 'home']);
 
   let recording = false;
 
@@ -120,7 +136,8 @@
 
   // Once the home screen is there, the first screens are out of the question: the probe stops
   // looking for them, so that it costs the list's scrolling nothing.
-  const settled = (name: string) => name in probe.marks || (name !== 'rows' && 'home' in probe.marks);
+  const settled = (name: string) =>
+    name in probe.marks || (firstScreenMarks.has(name) && 'home' in probe.marks);
 
   const look = () => {
     for (const [name, find] of marksToFind) {
@@ -132,6 +149,13 @@
       element.setAttribute('elementtiming', `zorvik-${name}`);
       requestAnimationFrame((time) => {
         mark.frame = time;
+        // A message posted in the frame arrives once the frame has been drawn.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          mark.shown = performance.now();
+          channel.port1.close();
+        };
+        channel.port2.postMessage(undefined);
         settle();
       });
     }
@@ -152,6 +176,13 @@
   } as Worker['postMessage'];
 
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  window.addEventListener(
+    'click',
+    (event) => {
+      probe.lastClick = event.timeStamp;
+    },
+    true,
+  );
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {

@@ -3,6 +3,7 @@
 
 import { OpfsFileSystem } from '../../src/platform/file_system_opfs.ts';
 import { measureDecoding } from '../decode_core.ts';
+import { measureLinkParser } from '../link_parser_core.ts';
 import {
   freshOpen,
   measureStore,
@@ -63,6 +64,7 @@ async function measureStorage() {
 
 const bench = {
   decode: measureDecoding,
+  linkParser: measureLinkParser,
   storage: measureStorage,
   /** Whether the clock is the fine one (5 µs) of a cross-origin isolated page. */
   isolated: () => globalThis.crossOriginIsolated === true,

@@ -3,7 +3,8 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { type Rendered, renderInApp } from '../../test/support/screen/render_in_app.tsx';
-import { detailsLabel, UrlrlRows } from './widget.tsx';
+import { ellipsis } from './shown_text.ts';
+import { detailsLabel, rowText, UrlrlRows } from './widget.tsx';
 
 let rendered: Rendered | undefined;
 
@@ -16,7 +17,7 @@ afterEach(() => {
 function showRow(url: string, startedDark = true) {
   let copies = 0;
   rendered = renderInApp(<UrlrlRows url={url} onCopy={() => copies++} />, { startedDark });
-  const copy = page.getByRole('button', { name: `Copy ${url}`, exact: true });
+  const copy = page.getByRole('button', { name: `Copy ${rowText(url)}`, exact: true });
   const text = rendered.body.querySelector('span');
   const box = text?.parentElement;
   const outer = box?.parentElement;
@@ -61,7 +62,8 @@ describe('UrlrlRows', () => {
 
     const { copy, text, box } = showRow(long);
     await expect.element(copy).toBeVisible();
-    expect(text.textContent).toBe(long);
+    // More than any row shows, and cut with an ellipsis of its own where the row's is not.
+    expect(text.textContent).toBe(`${long.slice(0, 299)}${ellipsis}`);
     expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
     expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
     expect(box.getBoundingClientRect().height).toBe(oneLine);
@@ -129,6 +131,22 @@ describe("UrlrlRows whose link text opens the link's sheet", () => {
     expect(detailsLabel(url)).toBe(`${start}${url}`);
     expect(details.element().tagName).toBe('SPAN');
     expect(details.element().textContent).toBe(url);
+  });
+
+  test('a long name and a long link: a name of at most 400 characters that holds the text shown', async () => {
+    const name = `${'🇩🇪'.repeat(30)}${'x'.repeat(10_000)}`;
+    const url = `vless://id@203.0.113.1:443#${encodeURIComponent(name)}`;
+    const { details } = showDetailsRow(url);
+    await expect.element(details).toBeVisible();
+    const label = detailsLabel(url);
+    const shown = details.element().textContent ?? '';
+    expect(label.length).toBeLessThanOrEqual(400);
+    expect(label.endsWith(`, ${shown}`), 'the text shown is in the name, whole').toBe(true);
+    expect(shown.length).toBeLessThanOrEqual(300);
+    expect(url.startsWith(shown.slice(0, -1))).toBe(true);
+    const spokenName = label.slice('Details of '.length, -`, ${shown}`.length);
+    expect(spokenName, 'the name cut between whole flags').toBe(`${'🇩🇪'.repeat(19)}${ellipsis}`);
+    expect(page.getByRole('button', { name: `Copy ${shown}`, exact: true }).elements()).toHaveLength(1);
   });
 
   test('a tap, Enter and Space each open it once; Copy stays Copy', async () => {

@@ -4,6 +4,7 @@ import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
 import type { KeyboardEvent } from 'react';
 import { linkName } from '../data/connection/link_name.ts';
 import { grey, white } from '../data/theme_values.ts';
+import { cutText, rowTextLength, spokenNameLength } from './shown_text.ts';
 import { freeWidthLess } from './system_bars.ts';
 
 export interface UrlrlRowsProps {
@@ -67,13 +68,22 @@ const RowRoot = styled('div')(
 );
 
 /**
- * "Details of" the link's own name, then the link, which is the control's visible text and so must
- * be part of its name too (a speech user says what they see); "Details of" the link where it has no
- * name.
+ * The link as its row holds it: whole, or for a link longer than any row can show, its start and an
+ * ellipsis. The ellipsis of the row's own style cuts it further to the row's width.
+ */
+export function rowText(url: string): string {
+  return cutText(url, rowTextLength);
+}
+
+/**
+ * "Details of" the link's own name, then the row's text, which is the control's visible text and so
+ * must be part of its name too (a speech user says what they see); "Details of" the row's text where
+ * the link has no name. A long name is cut, so that the whole stays under 400 characters.
  */
 export function detailsLabel(url: string): string {
   const name = linkName(url);
-  return name === undefined ? `Details of ${url}` : `Details of ${name}, ${url}`;
+  const text = rowText(url);
+  return name === undefined ? `Details of ${text}` : `Details of ${cutText(name, spokenNameLength)}, ${text}`;
 }
 
 /** Enter and Space work the text as they work a button: Enter at once, Space when it is let go. */
@@ -92,10 +102,10 @@ function keysOf(onDetails: () => void) {
 }
 
 /**
- * One link: its text on a single line, cut with an ellipsis, and a "Copy" button. The same in dark
- * and light mode. The link is rendered as text, whatever it holds. With `onDetails` the text is a
- * control too (see detailsLabel); it stays a span of text, so the row is drawn exactly as before
- * and costs no more than a name to work out.
+ * One link: its text on a single line, cut with an ellipsis, and a "Copy" button, which copies the
+ * whole link whatever the row shows of it. The same in dark and light mode. The link is rendered as
+ * text, whatever it holds. With `onDetails` the text is a control too (see detailsLabel); it stays
+ * a span of text, so the row is drawn exactly as before and costs no more than a name to work out.
  */
 export function UrlrlRows({ url, onCopy, onDetails }: UrlrlRowsProps) {
   const control =
@@ -108,14 +118,15 @@ export function UrlrlRows({ url, onCopy, onDetails }: UrlrlRowsProps) {
           onClick: onDetails,
           ...keysOf(onDetails),
         };
+  const text = rowText(url);
   return (
     <RowRoot>
       <div className={boxClass}>
         <span className={linkClass} {...control}>
-          {url}
+          {text}
         </span>
         {/* Screen readers hear which link a button copies; the visible word stays in the name. */}
-        <Button variant="text" onClick={onCopy} aria-label={`Copy ${url}`}>
+        <Button variant="text" onClick={onCopy} aria-label={`Copy ${text}`}>
           Copy
         </Button>
       </div>

@@ -15,6 +15,7 @@ import {
   type ProxyClient,
   v2rayNgImportLink,
 } from '../../src/data/connection/client_links.ts';
+import { cutText, rowTextLength } from '../../src/screen/shown_text.ts';
 import { appUrl, expectScreen, PhoneApp, settle } from './app_driver.ts';
 import { ClientApps } from './client_apps.ts';
 import { linkService } from './link_service_client.ts';
@@ -259,8 +260,8 @@ describe('security through the whole journey', () => {
       if (plain === undefined) throw new Error('no plain row');
       expect(
         shapes.map((shape) => textKey(shape.text)),
-        `${tab}: each link as its literal text`,
-      ).toEqual(shown.map((link) => textKey(`${link}Copy`)));
+        `${tab}: each link as its literal text, one longer than any row cut with an ellipsis`,
+      ).toEqual(shown.map((link) => textKey(`${cutText(link, rowTextLength)}Copy`)));
       for (const [index, shape] of shapes.entries()) {
         expect({ ...shape, text: '' }, `${tab}: row ${index} built and placed as the plain row`).toEqual({
           ...plain,

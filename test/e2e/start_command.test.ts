@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { cutText, rowTextLength } from '../../src/screen/shown_text.ts';
 import { demoCatalogue } from '../../tools/demo_catalogue.ts';
 import { launchBrowser, phone } from '../support/phone_browser.ts';
 
@@ -114,14 +115,17 @@ test(`npm start${freshClone ? ' in a fresh clone' : ''}: the printed address lea
 
   await page.getByRole('button', { name: 'Accept & Continue' }).click();
   const firstLink = linksOf('v2rayNG')[0] ?? '';
-  const copy = page.getByRole('button', { name: `Copy ${firstLink}`, exact: true });
+  // A row's Copy button is named after what the row shows of its link.
+  const copyButtonOf = (link: string) =>
+    page.getByRole('button', { name: `Copy ${cutText(link, rowTextLength)}`, exact: true });
+  const copy = copyButtonOf(firstLink);
   await copy.waitFor({ timeout: 20_000 });
   await copy.click();
   await page.getByText('Copied successfully').waitFor();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(firstLink);
 
   await page.getByRole('button', { name: 'Hiddify', exact: true }).click();
-  await page.getByRole('button', { name: `Copy ${linksOf('Hiddify')[0] ?? ''}`, exact: true }).waitFor();
+  await copyButtonOf(linksOf('Hiddify')[0] ?? '').waitFor();
   await context.close();
 
   if (started.pid === undefined) throw new Error('npm start has no process id');

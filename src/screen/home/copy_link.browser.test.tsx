@@ -13,6 +13,7 @@ import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { httpClientPort } from '../../platform/http_client.ts';
 import { fetchHttpClientFactory } from '../../platform/http_client_browser.ts';
 import { pendingNotices, useNoticeBottomInset } from '../notices.tsx';
+import { rowText } from '../widget.tsx';
 import { copiedNotice, copyFailedNotice } from './copy_link.ts';
 import { FirstPage } from './page_1.tsx';
 
@@ -72,7 +73,7 @@ function BottomBar({ height }: { readonly height: number }) {
   return null;
 }
 
-const copyButton = (url: string) => page.getByRole('button', { name: `Copy ${url}`, exact: true });
+const copyButton = (url: string) => page.getByRole('button', { name: `Copy ${rowText(url)}`, exact: true });
 const notices = () => [...document.querySelectorAll<HTMLElement>('[role="alert"]')];
 
 /** Every notice element that appears from now on, and the most that were ever on screen at once. */

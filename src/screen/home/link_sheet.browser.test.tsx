@@ -1,5 +1,6 @@
 // A link's sheet in Chromium, inside the app theme, with the dark-mode flag in a real box: what it
-// shows for a link, its QR code read back by a QR reader from the very image it draws, Copy with the
+// shows for a link, a long name, the contrast of its texts in both modes, its QR code read back by a
+// QR reader from the very image it draws and drawn a whole number of pixels a module, Copy with the
 // real clipboard, Share where the platform can, the Open button of each tab, and every way it closes.
 
 import jsQR from 'jsqr';
@@ -8,6 +9,7 @@ import { page, userEvent } from 'vitest/browser';
 import { readClipboard, seedClipboard } from '../../../test/support/screen/clipboard_access.ts';
 import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support/screen/dark_mode_setting.ts';
 import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
+import { textContrasts } from '../../../test/support/screen/text_contrast.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
@@ -17,7 +19,7 @@ import { systemBack } from '../../platform/system_back.ts';
 import { type UrlLauncher, urlLauncherPort } from '../../platform/url_launcher.ts';
 import { pendingNotices } from '../notices.tsx';
 import { copiedNotice } from './copy_link.ts';
-import { qrCodeName, tooLongForQrCode } from './link_sheet.tsx';
+import { qrCodeName, tooLongForQrCode, tooLongForThisScreen } from './link_sheet.tsx';
 import { closeLinkSheet, LinkSheetHost, openLinkSheet } from './link_sheet_host.tsx';
 import { qrCodeOf } from './qr_code.ts';
 
@@ -87,17 +89,29 @@ const sheetButtons = () =>
     .map((button) => button.textContent);
 const qrImage = () => sheet().getByRole('img', { name: qrCodeName });
 
-/** Shows the host and opens one link's sheet, as a row's tap does. */
-async function openSheet(link: string, client: ProxyClient = 'v2rayNG'): Promise<HTMLElement> {
-  rendered ??= renderInApp(<LinkSheetHost />, { startedDark: true, noticeDurationMs: 300 });
+/**
+ * Shows the host (the app started in `startedDark`) and opens one link's sheet, as a row's tap does;
+ * waits until the rest of the sheet, its QR code and buttons, is there too.
+ */
+async function openSheet(
+  link: string,
+  client: ProxyClient = 'v2rayNG',
+  startedDark = true,
+): Promise<HTMLElement> {
+  rendered ??= renderInApp(<LinkSheetHost />, { startedDark, noticeDurationMs: 300 });
   openLinkSheet(link, client);
   await expect.element(sheet()).toBeVisible();
+  await expect.element(sheet().getByRole('button', { name: 'Copy', exact: true })).toBeVisible();
   return sheet().element() as HTMLElement;
 }
 
-/** The QR code the sheet draws, read by jsQR from the image's own pixels, four per module. */
-async function readQrCode(): Promise<string | null> {
-  const image = qrImage().element() as HTMLImageElement;
+/** Waits until the sheet has slid in: nothing is moved by its transition any more. */
+async function slidIn(element: HTMLElement): Promise<void> {
+  await expect.poll(() => getComputedStyle(element).transform).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+}
+
+/** A QR code image read by jsQR from its own pixels, drawn four per module. */
+async function readQrImage(image: HTMLImageElement): Promise<string | null> {
   await image.decode();
   const modules = Number(image.getAttribute('width'));
   const side = modules * 4;
@@ -112,6 +126,25 @@ async function readQrCode(): Promise<string | null> {
   return found === null
     ? null
     : new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(found.binaryData));
+}
+
+/** The QR code the sheet draws, read back from its image. */
+const readQrCode = () => readQrImage(qrImage().element() as HTMLImageElement);
+
+/** The code made for a link, read back from an image of its own, outside any sheet. */
+async function readCodeOf(link: string): Promise<string | null> {
+  const code = qrCodeOf(link);
+  if (code === undefined) return null;
+  const image = new Image(code.size, code.size);
+  image.src = code.src;
+  return readQrImage(image);
+}
+
+/** The sheet's image: its side, and the device pixels a module, which must be whole. */
+function drawnModule(): { side: number; modulePixels: number } {
+  const image = qrImage().element() as HTMLImageElement;
+  const side = image.getBoundingClientRect().width;
+  return { side, modulePixels: (side * devicePixelRatio) / Number(image.getAttribute('width')) };
 }
 
 describe('what the sheet shows', () => {
@@ -135,10 +168,73 @@ describe('what the sheet shows', () => {
       expect(getComputedStyle(text).fontFamily).toMatch(/^Vazir/);
     }
     const image = qrImage().element().getBoundingClientRect();
-    expect(image.width, 'at least 240 wide').toBeGreaterThanOrEqual(240);
-    expect(image.height).toBe(image.width);
+    expect(image.height).toBeCloseTo(image.width, 2);
+    const { side, modulePixels } = drawnModule();
+    const room = qrImage().element().parentElement?.getBoundingClientRect().width ?? 0;
+    const modules = Number(qrImage().element().getAttribute('width'));
+    expect(room, 'the sheet less its margins (and, on a desktop, its scroll bar)').toBeGreaterThan(340);
+    expect(side, 'as wide as the room, in whole modules').toBeGreaterThan(room - modules);
+    expect(side).toBeLessThanOrEqual(room);
+    expect(Number.isInteger(modulePixels), `${modulePixels} device pixels a module`).toBe(true);
+    const roomBox = qrImage().element().parentElement?.getBoundingClientRect();
+    expect(
+      Math.abs(image.left + image.width / 2 - ((roomBox?.left ?? 0) + (roomBox?.width ?? 0) / 2)),
+      'centred, to the nearest device pixel',
+    ).toBeLessThanOrEqual(0.5);
     expect(await readQrCode()).toBe(plain);
   });
+
+  test('a long name: the title at most three lines, the whole name selectable further down, short names for screen readers', async () => {
+    const name = `Long ${'name '.repeat(2000)}end`;
+    const link = `vless://id@de.example.net:443?type=ws#${encodeURIComponent(name)}`;
+    const element = await openSheet(link);
+    const title = element.querySelector('h2') as HTMLElement;
+    expect(title.textContent).toBe(name);
+    expect(title.getBoundingClientRect().height, 'three lines of 30').toBeLessThanOrEqual(90);
+    const lines = [...element.querySelectorAll('dt')].map((dt) => dt.textContent);
+    expect(lines).toEqual(['Name', 'Protocol', 'Server', 'Transport']);
+    const whole = element.querySelector('dd') as HTMLElement;
+    expect(whole.textContent, 'the whole name').toBe(name);
+    expect(getComputedStyle(whole).userSelect).toBe('text');
+    expect(whole.getBoundingClientRect().height, 'in a box that scrolls').toBeLessThan(140);
+    const dialogName = element.getAttribute('aria-label') ?? '';
+    expect(dialogName.length).toBeLessThanOrEqual(80);
+    expect(name.startsWith(dialogName.slice(0, -1))).toBe(true);
+    await slidIn(element);
+    const server = [...element.querySelectorAll('dt')].find((dt) => dt.textContent === 'Server');
+    expect(server?.getBoundingClientRect().bottom, 'the lines on the first screen').toBeLessThan(915);
+  });
+
+  test('a short name is not repeated below the title', async () => {
+    const element = await openSheet(plain);
+    expect([...element.querySelectorAll('dt')].map((dt) => dt.textContent)).not.toContain('Name');
+  });
+
+  test.each([true, false])(
+    'every text at least 4.5:1 against what is behind it (dark mode %s)',
+    async (dark) => {
+      await setting.set(dark);
+      const element = await openSheet(plain, 'v2rayNG', dark);
+      // Once the sheet has slid in: no text is half-drawn.
+      await expect
+        .poll(() => getComputedStyle(element).transform)
+        .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+      const contrasts = textContrasts(element);
+      expect(contrasts.map((contrast) => contrast.text)).toEqual(
+        expect.arrayContaining([
+          'Germany 🇩🇪',
+          'Protocol',
+          'VLESS',
+          plain.slice(0, 40),
+          'Copy',
+          'Share',
+          'Open in v2rayNG',
+        ]),
+      );
+      for (const contrast of contrasts)
+        expect(contrast.ratio, JSON.stringify(contrast)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   test('the background follows the flag as it is when the sheet opens', async () => {
     await setting.set(false);
@@ -183,10 +279,45 @@ describe('the QR code, read back', () => {
     ['one byte more: level L', linkOfBytes(2332, 'a'), 'L'],
     ['near the limit, in two-byte characters: 2953 bytes', linkOfBytes(2953, 'ü'), 'L'],
   ];
-  test.each(readable)('%s', async (_what, link, level) => {
-    await openSheet(link);
-    expect(await readQrCode()).toBe(link);
+  test.each(readable)('the code of %s', async (_what, link, level) => {
+    expect(await readCodeOf(link)).toBe(link);
     expect(qrCodeOf(link)?.errorCorrection, 'error correction M, L only where M does not fit').toBe(level);
+  });
+
+  test.each([
+    ['a short link', 'ss://YWVzOnB3@198.51.100.33:8388#a'],
+    ['a link of 1,000 bytes', linkOfBytes(1000, 'a')],
+  ])('%s: the sheet draws it whole pixels a module, and it reads back', async (_what, link) => {
+    await openSheet(link);
+    expect(Number.isInteger(drawnModule().modulePixels)).toBe(true);
+    expect(drawnModule().modulePixels / devicePixelRatio).toBeGreaterThanOrEqual(2);
+    expect(await readQrCode()).toBe(link);
+  });
+
+  test('a version-40 code on a screen 412 wide: "Too long for a QR code on this screen"', async () => {
+    const link = linkOfBytes(2331, 'a');
+    expect(qrCodeOf(link)?.size, '177 modules and the quiet zone: 364 / 185 is under 2 a module').toBe(185);
+    const element = await openSheet(link);
+    await expect.element(sheet().getByText(tooLongForThisScreen, { exact: true })).toBeVisible();
+    expect(element.querySelectorAll('img')).toHaveLength(0);
+  });
+
+  test('the code follows the width of the screen: too long when narrow, drawn again when wide', async () => {
+    const link = linkOfBytes(1500, 'a');
+    await page.viewport(1000, 915);
+    try {
+      await openSheet(link);
+      const wide = drawnModule();
+      expect(Number.isInteger(wide.modulePixels)).toBe(true);
+      await page.viewport(300, 915);
+      await expect.element(sheet().getByText(tooLongForThisScreen, { exact: true })).toBeVisible();
+      await page.viewport(412, 915);
+      await expect.element(qrImage()).toBeVisible();
+      expect(drawnModule().side).toBeLessThan(wide.side);
+      expect(await readQrCode()).toBe(link);
+    } finally {
+      await page.viewport(412, 915);
+    }
   });
 
   test.each([

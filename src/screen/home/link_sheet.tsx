@@ -1,175 +1,104 @@
-// A link's own sheet: what the link is, the whole link, its QR code, and Copy, Share and one tap to
-// hand it to the tab's client. Everything from the link is text: React sets it as text content, and
-// the QR code image holds nothing of it but modules.
+// The rest of a link's sheet, below its frame (link_sheet_frame.tsx): the link's QR code and Copy,
+// Share and one tap to hand it to the tab's client. A chunk of its own with the QR code generator.
+// The QR code image holds nothing of the link but modules.
 
-import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Typography from '@mui/material/Typography';
-import { useEffect, useId, useMemo, useState } from 'react';
-import { type LinkDetails, linkDetails } from '../../data/connection/link_details.ts';
-import { white } from '../../data/theme_values.ts';
-import { clearOfBars } from '../system_bars.ts';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { LinkSheetActions } from './link_sheet_actions.tsx';
+import { sheetClasses } from './link_sheet_frame.tsx';
 import type { LinkSheetState } from './link_sheet_host.tsx';
-import { qrCodeOf } from './qr_code.ts';
+import { fitQrCode, type QrCodeFit, qrCodeOf } from './qr_code.ts';
 
 export const qrCodeName = 'QR code of the link';
 export const tooLongForQrCode = 'Too long for a QR code';
+export const tooLongForThisScreen = 'Too long for a QR code on this screen';
 
-/** The label and value lines, in order, of the parts the link has. */
-function linesOf(details: LinkDetails): [string, string][] {
-  const lines: [string, string | undefined][] = [
-    ['Protocol', details.protocol],
-    ['Server', details.server],
-    ['Transport', details.transport],
-    ['Security', details.security],
-  ];
-  return lines.filter((line): line is [string, string] => line[1] !== undefined);
+/** Room the sheet keeps above and below a code, so that the whole code fits on the screen at once. */
+const roomAroundCode = 64;
+
+/**
+ * How a code of `modules` is drawn in `place` at the page's current density: measured before the
+ * first paint and again whenever the place's width, the window or the density changes. Null until
+ * measured; undefined where a module would be too small.
+ */
+function useQrCodeFit(place: HTMLElement | null, modules: number | undefined): QrCodeFit | undefined | null {
+  const [fit, setFit] = useState<QrCodeFit | undefined | null>(null);
+  useLayoutEffect(() => {
+    if (place === null || modules === undefined) return undefined;
+    const measure = () => {
+      const box = place.getBoundingClientRect();
+      const room = { width: box.width, height: window.innerHeight - roomAroundCode, left: box.left };
+      const next = fitQrCode(modules, room, window.devicePixelRatio);
+      setFit((current) =>
+        current?.side === next?.side && current?.offset === next?.offset && current !== null ? current : next,
+      );
+    };
+    let density = matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+    const densityChanged = () => {
+      density.removeEventListener('change', densityChanged);
+      density = matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+      density.addEventListener('change', densityChanged);
+      measure();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(place);
+    window.addEventListener('resize', measure);
+    density.addEventListener('change', densityChanged);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+      density.removeEventListener('change', densityChanged);
+    };
+  }, [place, modules]);
+  return fit;
+}
+
+/**
+ * The link's QR code, as large as the sheet's width allows, each module a whole number of device
+ * pixels so that every module comes out the same; where the link is too long for that on this
+ * screen, or for any QR code, it says so.
+ */
+function LinkQrCode({ link }: { readonly link: string }) {
+  const code = useMemo(() => qrCodeOf(link), [link]);
+  const [place, setPlace] = useState<HTMLElement | null>(null);
+  const fit = useQrCodeFit(place, code?.size);
+  if (code === undefined) return <p className={sheetClasses.notice}>{tooLongForQrCode}</p>;
+  return (
+    <div ref={setPlace} className={sheetClasses.code}>
+      {fit === undefined && <p className={sheetClasses.notice}>{tooLongForThisScreen}</p>}
+      {fit !== undefined && fit !== null && (
+        <img
+          src={code.src}
+          alt={qrCodeName}
+          width={code.size}
+          height={code.size}
+          // Set through the style object, which the page's policy allows (no style attribute).
+          style={{ width: fit.side, height: fit.side, marginLeft: fit.offset }}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
+ * Runs the QR code generator once on a link of a usual size, for the engine to compile it while the
+ * home screen is idle: its first run, much slower than the next, is then not a first sheet's.
+ */
+export function warmUp(): void {
+  qrCodeOf(`vless://${'0'.repeat(36)}@warm.example.net:443?security=tls&type=ws&path=%2F#${'w'.repeat(150)}`);
 }
 
 export interface LinkSheetProps {
   readonly sheet: LinkSheetState;
-  readonly onClose: () => void;
 }
 
-/**
- * The modal bottom sheet of one link. A swipe down, a tap outside and Escape close it through
- * `onClose`; the system back closes it through the same routine. It draws with the look of the
- * About dialog, and keeps clear of the system bars.
- */
-export function LinkSheet({ sheet, onClose }: LinkSheetProps) {
-  const { link, client, background } = sheet;
-  const details = useMemo(() => linkDetails(link), [link]);
-  const lines = linesOf(details);
-  const qrCode = useMemo(() => qrCodeOf(link), [link]);
-  const titleId = useId();
-
-  // Mounted closed and opened at once, so that even the first sheet slides in.
-  const [entered, setEntered] = useState(false);
-  useEffect(() => setEntered(true), []);
-
+/** The QR code and the buttons of one link's sheet. */
+export function LinkSheet({ sheet }: LinkSheetProps) {
+  const { link, client } = sheet;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={sheet.open && entered}
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      disableDiscovery
-      // Only a swipe to open needs the sheet kept in the page while closed: a closed sheet goes.
-      ModalProps={{ keepMounted: false }}
-      dir="ltr"
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          sx: {
-            backgroundColor: background,
-            backgroundImage: 'none',
-            color: white,
-            direction: 'ltr',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            // The sheet's grey fills the navigation bar's place; all on it stays clear of the bars.
-            maxHeight: `calc(100% - ${clearOfBars('top', 24)})`,
-            paddingTop: '8px',
-            paddingBottom: clearOfBars('bottom', 16),
-            paddingLeft: clearOfBars('left', 24),
-            paddingRight: clearOfBars('right', 24),
-            rowGap: '12px',
-          },
-        },
-      }}
-    >
-      {/* The grip a sheet is pulled down by. */}
-      <Box
-        aria-hidden
-        sx={{
-          flex: 'none',
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          marginX: 'auto',
-          backgroundColor: 'rgba(255, 255, 255, 0.6)',
-        }}
-      />
-      <Typography
-        id={titleId}
-        component="h2"
-        sx={{ color: white, fontSize: 20, lineHeight: 1.5, margin: 0, overflowWrap: 'anywhere' }}
-      >
-        {details.title}
-      </Typography>
-      {lines.length > 0 && (
-        <Box
-          component="dl"
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'auto 1fr',
-            columnGap: '16px',
-            rowGap: '4px',
-            margin: 0,
-          }}
-        >
-          {lines.map(([label, value]) => (
-            <Box key={label} sx={{ display: 'contents' }}>
-              <Typography component="dt" sx={{ color: white, fontSize: 16, fontWeight: 700 }}>
-                {label}
-              </Typography>
-              <Typography
-                component="dd"
-                sx={{ color: white, fontSize: 16, margin: 0, overflowWrap: 'anywhere' }}
-              >
-                {value}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
-      )}
-      <Typography
-        component="p"
-        // Focusable, so a long link scrolls from the keyboard too.
-        tabIndex={0}
-        sx={{
-          flex: 'none',
-          color: white,
-          fontSize: 14,
-          lineHeight: 1.5,
-          margin: 0,
-          padding: '8px',
-          maxHeight: 'calc(4 * 1.5em + 16px)',
-          overflowY: 'auto',
-          overflowWrap: 'anywhere',
-          whiteSpace: 'pre-wrap',
-          userSelect: 'text',
-          borderRadius: '8px',
-          backgroundColor: 'rgba(0, 0, 0, 0.25)',
-        }}
-      >
-        {link}
-      </Typography>
-      {qrCode === undefined ? (
-        <Typography sx={{ color: white, fontSize: 16, textAlign: 'center' }}>{tooLongForQrCode}</Typography>
-      ) : (
-        <Box
-          component="img"
-          src={qrCode.src}
-          alt={qrCodeName}
-          width={qrCode.size}
-          height={qrCode.size}
-          sx={{
-            flex: 'none',
-            display: 'block',
-            width: 'min(100%, 320px)',
-            minWidth: 240,
-            height: 'auto',
-            aspectRatio: '1',
-            marginX: 'auto',
-          }}
-        />
-      )}
+    <>
+      <LinkQrCode link={link} />
       <LinkSheetActions link={link} client={client} tabLinks={sheet.tabLinks} />
-    </SwipeableDrawer>
+    </>
   );
 }

@@ -86,6 +86,8 @@ async function openSheet(link: string, client: ProxyClient, links: readonly stri
     links.map((url) => ({ url })),
   );
   await expect.element(sheet()).toBeVisible();
+  // The buttons come with the sheet's own chunk, after its frame.
+  await expect.element(button('Copy')).toBeVisible();
 }
 
 describe('the v2rayNG tab', () => {

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { clientFitHint } from '../../data/connection/client_fit.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
-import { white } from '../../data/theme_values.ts';
+import { black, white } from '../../data/theme_values.ts';
 import { type Share, sharePort } from '../../platform/share.ts';
 import { useNoticeBottomInset } from '../notices.tsx';
 import { copyLink } from './copy_link.ts';
@@ -31,8 +31,21 @@ export const openAllLabel = (client: ProxyClient, count: number) =>
 /** Under Hiddify's buttons: why it takes the links from the clipboard, and the step left there. */
 export const hiddifyHowTo = `Open puts the links on the clipboard and starts Hiddify. ${hiddifyLastStep}`;
 
-/** The look of every button of the row: one place, so that one change restyles them all. */
-const buttonStyle = { textTransform: 'none', fontSize: 16 } as const;
+/**
+ * The look of every button of the row: one place, so that one change restyles them all. A dark label on
+ * the accent in both modes, in every state the theme gives the text button (its light-mode label,
+ * white on the accent, is 2.2:1; black on it is 9.5:1).
+ */
+const labelOnAccent = { color: black } as const;
+const buttonStyle = {
+  textTransform: 'none',
+  fontSize: 16,
+  ...labelOnAccent,
+  '&:hover': labelOnAccent,
+  '&:active': labelOnAccent,
+  '&:focus': labelOnAccent,
+  '&.Mui-focusVisible': labelOnAccent,
+} as const;
 
 const rowStyle = { display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'flex-end' } as const;
 

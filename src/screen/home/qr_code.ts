@@ -1,6 +1,6 @@
 // A QR code of a whole link, as an image: byte mode (the link's UTF-8 bytes, no ECI header),
 // error correction M where the link fits and L where only that fits, four modules of quiet zone,
-// black on white.
+// black on white; and the size it is drawn at on a screen, a whole number of device pixels a module.
 
 import { encodeQR } from 'qr';
 
@@ -59,4 +59,41 @@ function svgDataUrl(modules: readonly (readonly boolean[])[]): string {
     `height="${size}" shape-rendering="crispEdges"><rect width="${size}" height="${size}" ` +
     `fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+/** How a code is drawn on the screen: its side and where it starts, in logical pixels. */
+export interface QrCodeFit {
+  /** The side, quiet zone included: a whole number of device pixels for every module. */
+  readonly side: number;
+  /** From the start of the room to the code's left edge, which falls on a device pixel's edge. */
+  readonly offset: number;
+  /** Device pixels a module. */
+  readonly modulePixels: number;
+}
+
+/** The least a module may measure, in logical pixels: less, and a phone's camera cannot tell modules apart on a screen. */
+export const leastModuleSize = 2;
+
+/**
+ * The largest whole number of device pixels a module that lets `modules` across fit in a square of
+ * `room.width` by `room.height` logical pixels, centred across the room, whose left edge is at
+ * `room.left`. Undefined where that leaves a module fewer than two logical pixels.
+ */
+export function fitQrCode(
+  modules: number,
+  room: { readonly width: number; readonly height: number; readonly left: number },
+  devicePixelRatio: number,
+): QrCodeFit | undefined {
+  // A hair over, so that 364 logical pixels at 2.625 are the 955 device pixels they are.
+  const roomPixels = Math.floor(Math.min(room.width, room.height) * devicePixelRatio + 1e-6);
+  const modulePixels = Math.floor(roomPixels / modules);
+  if (modulePixels < leastModuleSize * devicePixelRatio - 1e-6) return undefined;
+  const sidePixels = modulePixels * modules;
+  const leftPixels = room.left * devicePixelRatio;
+  const startPixels = Math.round(leftPixels + (room.width * devicePixelRatio - sidePixels) / 2);
+  return {
+    side: sidePixels / devicePixelRatio,
+    offset: (startPixels - leftPixels) / devicePixelRatio,
+    modulePixels,
+  };
 }
