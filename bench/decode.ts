@@ -27,15 +27,17 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
   return {
     title: '1. Decoding the answer',
     parts: [
-      "The app's whole step from the answer's bytes to the first tab's links (`linksOfCategory`: strict " +
-        'UTF-8, JSON, the integer-id check, every element checked, the category filter and the reversal) ' +
-        'against `JSON.parse` of the same text, already decoded: the floor of any JSON client. ' +
-        '"TextDecoder + JSON.parse" is that floor from bytes; `decodeAnswer` is strict UTF-8 and JSON ' +
-        'with the id check, without the elements. Answers are made with a fixed seed: links of 150 to ' +
-        '300 characters (vless, trojan, ss), integer ids, ISO `created_at`, categories v2rayNG, Hiddify, ' +
-        'Clash, null and none. Each round runs the four contenders one after the other, in an order ' +
-        'that rotates from round to round, with a forced garbage collection before each run; times are ' +
-        "medians over the rounds, ratios medians of each round's own ratios.",
+      "The app's whole step from the answer's bytes to the first tab's links (`LinkAnswerReader`, what " +
+        'the decoding worker runs: strict UTF-8, JSON, the integer-id check, every element checked, the ' +
+        'category filter) given the body in 64 kB chunks as the network hands it over, against ' +
+        '`JSON.parse` of the same text, already decoded: the floor of any JSON client. "TextDecoder + ' +
+        'JSON.parse" is that floor from bytes, the body decoded as one text; "reader, body whole" is the ' +
+        'step given the body in one piece, as a platform that hands it over whole does. Answers are made ' +
+        'with a fixed seed: links of 150 to 300 characters (vless, trojan, ss), integer ids, ISO ' +
+        '`created_at`, categories v2rayNG, Hiddify, Clash, null and none. Each round runs the contenders ' +
+        'one after the other, in an order that rotates from round to round, with a forced garbage ' +
+        "collection before each run; times are medians over the rounds, ratios medians of each round's " +
+        'own ratios.',
       {
         columns: [
           'Runtime',
@@ -44,8 +46,8 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
           'Size',
           'JSON.parse',
           'TextDecoder + JSON.parse',
-          'decodeAnswer',
-          'linksOfCategory',
+          'reader, 64 kB chunks',
+          'reader, body whole',
           '× JSON.parse',
           '× TextDecoder + JSON.parse',
           'Rounds',
@@ -57,8 +59,8 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
           bytes(figure.bytes),
           ms(figure.jsonParse),
           ms(figure.textDecoderAndJsonParse),
-          ms(figure.decodeAnswer),
-          ms(figure.linksOfCategory),
+          ms(figure.readerInChunks),
+          ms(figure.readerWhole),
           share(figure.paired.ratio),
           share(figure.paired.ratioFromBytes),
           figure.rounds,
@@ -71,16 +73,16 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
         columns: [
           'Runtime',
           'Answer',
-          'UTF-8 decoding (TextDecoder)',
-          'id check (one regular-expression pass)',
-          'elements: checks, filter, reversal',
-          `Goal: linksOfCategory ≤ ${goalRatio}× JSON.parse`,
+          'UTF-8 decoding, in chunks (TextDecoder)',
+          'reading the JSON: finding the elements, JSON.parse of each run, the ids',
+          'elements: checks, filter',
+          `Goal: reader ≤ ${goalRatio}× JSON.parse`,
         ],
         rows: largest.map((figure) => [
           figure.runtime,
           figure.encoding,
           share(figure.paired.decoding),
-          share(figure.paired.idCheck),
+          share(figure.paired.jsonReading),
           share(figure.paired.elements),
           `${share(figure.paired.ratio)}: ${verdict(withinGoal(figure))}`,
         ]),
@@ -96,29 +98,28 @@ function notes(largest: ReadonlyArray<DecodeFigures & { readonly runtime: string
   const share = (pick: (figure: DecodeFigures) => number, encoding?: string) =>
     range(largest.filter((figure) => encoding === undefined || figure.encoding === encoding).map(pick));
   const decoding = (figure: DecodeFigures) => figure.paired.decoding;
-  const idCheck = (figure: DecodeFigures) => figure.paired.idCheck;
+  const reading = (figure: DecodeFigures) => figure.paired.jsonReading;
   const elements = (figure: DecodeFigures) => figure.paired.elements;
   const fromBytes = range(largest.map((figure) => figure.paired.ratioFromBytes));
   return [
-    '**Why the goal is missed.** The goal compares the whole step from bytes with `JSON.parse` of text ' +
-      "that is already decoded, and most of the gap is that decoding, which is the platform's: " +
-      `TextDecoder costs ${share(decoding, 'ascii')} of JSON.parse for the ASCII answer and ` +
-      `${share(decoding, 'utf8')} for the UTF-8 one, whose characters beyond ASCII make the platform ` +
-      'build a two-byte string of the whole text (a fatal and a replacing decoder cost the same, so ' +
-      'the strictness itself is free). Against the floor from bytes, TextDecoder + JSON.parse, the app ' +
-      `is at ${fromBytes}. What is ours: the integer-id check, one regular-expression pass over the text ` +
-      `(${share(idCheck)}; JavaScript scans of the string or the bytes, a Boyer-Moore-Horspool search ` +
-      'among them, were 2–3× slower than the regular expression), and the pass over the elements ' +
-      `(${share(elements)}), much of which is garbage collection that the parse's allocations start ` +
-      'inside it.',
-    '**Fixed.** Every element is still checked, but an entity is made only for the kept category (the ' +
-      'other links of an answer cost no object each): in A/B runs against the former code the elements pass ' +
-      'took about 40% less time for 1,000 elements (Node and Chromium), and was within the noise at ' +
-      '100,000, where reading the parsed objects from memory dominates.',
-    '**What would close it.** A service that writes characters beyond ASCII as `\\u` escapes (the ' +
-      "*ascii* rows) takes most of the decoding away. The id check needs the number's written form, " +
-      'which JSON.parse does not keep, and a reviver that reads it is an order of magnitude slower ' +
-      'than the one pass. Decoding in a worker would keep the UI thread free (see section 4) but not ' +
-      'make the work smaller.',
+    '**Where the time goes.** The goal compares the whole step from bytes with `JSON.parse` of text ' +
+      'that is already decoded. Decoding in chunks costs ' +
+      `${share(decoding, 'ascii')} of JSON.parse for the ASCII answer and ${share(decoding, 'utf8')} ` +
+      'for the UTF-8 one (a fatal and a replacing decoder cost the same, so the strictness itself is ' +
+      'free). Reading the JSON in pieces, which finds where each element ends, hands JSON.parse a run ' +
+      'of elements at a time and notes how each id was written, costs ' +
+      `${share(reading)}; the checks of the elements and the filter ${share(elements)}. Against the ` +
+      `floor from bytes, TextDecoder + JSON.parse of the whole text, the reader is at ${fromBytes}.`,
+    '**Fixed.** Before, the answer was decoded as one text (for the UTF-8 answer, one two-byte string ' +
+      'of the whole body, which cost the platform about as much as JSON.parse), parsed whole, and its ' +
+      'ids checked by a regular-expression pass over the text; it all ran in one task once the last ' +
+      'byte was in. Read in 64 kB pieces, the text is many short strings, most of them one byte a ' +
+      'character, and each run of elements is parsed as it completes, while the rest of the answer is ' +
+      'on its way (section 4 runs it in a worker). The id check is now part of finding the elements, ' +
+      'with no second pass.',
+    '**What would close it.** Finding the elements is a pass of our own over the text, about a third of ' +
+      "JSON.parse's cost; the id check needs the number's written form, which JSON.parse does not keep " +
+      '(a reviver that reads it is an order of magnitude slower). A service that writes characters ' +
+      'beyond ASCII as `\\u` escapes (the *ascii* rows) makes both the decoding and the pass cheaper.',
   ];
 }

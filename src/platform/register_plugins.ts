@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { answerDecodingPort } from './answer_decoding.ts';
+import { WorkerAnswerDecoding } from './answer_decoding_browser.ts';
 import { fileSystemPort } from './file_system.ts';
 import { OpfsFileSystem } from './file_system_opfs.ts';
 import { afterFirstPaint } from './first_paint.ts';
@@ -41,12 +43,24 @@ export function registerPlugins(): void {
     // the proxy cannot hand back (a connection, TLS or cleartext failure, an unfollowed redirect)
     // reaches `fetch` as a network error, which the client reports as HttpRequestError.
     ['HTTP client', () => httpClientPort.set(fetchHttpClientFactory)],
+    ['answer decoding', registerAnswerDecoding],
     ['URL launcher', () => urlLauncherPort.set(native ? capacitorUrlLauncher : browserUrlLauncher)],
     ['home screen ports', () => registerHomeScreenPluginsAfterPaint(native)],
     // The package's files are on the phone already; only the web app keeps an offline copy.
     ...(native ? [] : [['service worker', registerServiceWorker] as const]),
   ];
   registerEach(registrations);
+}
+
+/**
+ * The link service's answers are read in a worker of their own. It is started once the first
+ * screen's paint has been reported, so that it loads during the splash screen (or while the consent
+ * screen is read) and the first list does not wait for it, and stays out of the first screen's way.
+ */
+function registerAnswerDecoding(): void {
+  const decoding = new WorkerAnswerDecoding();
+  answerDecodingPort.set(decoding);
+  afterFirstPaint(() => decoding.start());
 }
 
 /**
