@@ -1,163 +1,444 @@
-// A long list: 100,000 links of the first tab's category, scripted as the local service's answer,
-// at 4× CPU slowdown. From the answer to the first rows painted, the rows the DOM holds, and a
-// fast scroll through the list: its long tasks and frame times.
+// A long list: 100,000 links of the first tab's category, scripted as the local service's answer.
+// From the answer's last byte to the first rows painted, and the longest task of the UI thread
+// from the request to the first rows, at 1× and 4× CPU, for the app, the app as it was before its
+// answers were read in a worker (an earlier build), and the least page that shows such a list;
+// a 200-link answer beside the earlier build; a tab switch during the load; whether the CPU
+// slowdown reaches workers; and a fast scroll through the list.
 
 import { answerBytes } from './answers.ts';
 import {
   type AppUnderTest,
   answerArrivedAt,
   onNewPhone,
+  type Phone,
+  type ProbeState,
   readProbe,
   seedConsentedSettings,
 } from './app/app_session.ts';
-import { bytes, ms, type Section, verdict } from './report.ts';
+import type { EarlierBuild } from './app/earlier_build.ts';
+import { type LeastList, leastListAddress } from './least_list/serve_least_list.ts';
+import { bytes, ms, type Section, type Table, times, verdict } from './report.ts';
 import { median, percentile } from './timing.ts';
 
-const cpuSlowdown = 4;
 const links = 100_000;
-const answerToRowsGoalMs = 100;
-const rowsGoal = 60;
+const fewLinks = 200;
+const slowdowns = [1, 4] as const;
+/** Runs of each page at each CPU speed; they take turns. */
+const runsEach = 3;
+/** Pairs of runs (app, earlier build) with the short answer. */
+const fewLinksPairs = 5;
+const leastPageGoalRatio = 1.1;
 const longTaskMs = 50;
+const tabSwitchGoalMs = 100;
+const rowsGoal = 60;
 const flingDistance = 30_000;
+const linksPath = '/api/v1/urls';
 
 /** The list's scroll container: the element around the list of links. */
 const listScroller = 'ul[aria-label="Links"]';
 
-export async function longListSection(app: AppUnderTest): Promise<Section> {
-  const answer = answerBytes(links, { category: 'v2rayNG' });
-  app.service.setDefault({ body: answer });
-  try {
-    return await onNewPhone({ cpuSlowdown }, async (phone) => {
-      const { page, devTools } = phone;
-      await seedConsentedSettings(page, app.url);
-      await page.goto(app.url);
-      const firstRows = await phone.waitForMark('rows', 120_000);
-      const arrived = await answerArrivedAt(page, '/api/v1/urls');
-      const painted = firstRows.painted ?? firstRows.frame ?? Number.NaN;
-      const afterLoad = await readProbe(page);
-      // The answer is decoded and checked in one task, by far the longest between its last byte and
-      // the first rows (the first long task after the answer is a shorter one that hands its body
-      // over, which this bench once took for the decoding).
-      const decoding = afterLoad.longTasks
-        .filter((task) => task.start >= arrived - 1 && task.start + task.duration <= painted)
-        .reduce<(typeof afterLoad.longTasks)[number] | undefined>(
-          (longest, task) => (longest === undefined || task.duration > longest.duration ? task : longest),
-          undefined,
-        );
-      const decodingStart = decoding?.start ?? Number.NaN;
-      const decoded = decoding === undefined ? Number.NaN : decoding.start + decoding.duration;
-      const rowsAtRest = await page.evaluate(() =>
-        (window as unknown as { __zorvikProbe: { rows(): number } }).__zorvikProbe.rows(),
-      );
+/** One load of a list, from its request to its first rows painted. */
+interface ListLoad {
+  /** The answer's last byte (Resource Timing's responseEnd) to the first row painted. */
+  readonly answerToRows: number;
+  /** The app's home screen painted to the first row painted (the app only). */
+  readonly homeToRows: number;
+  /** The longest task of the UI thread from the request's start to the first rows (0: none over 50 ms). */
+  readonly longestTask: number;
+  readonly tasksOver50: number;
+}
 
-      // The fling: a scroll gesture of 30,000 px at 6,000 px/s (about 480 rows a second) over the list.
-      await page.waitForTimeout(500);
-      const box = await page.locator(listScroller).boundingBox();
-      const startTop = await page
-        .locator(listScroller)
-        .evaluate((list) => list.parentElement?.scrollTop ?? 0);
-      const flingStart = await page.evaluate(() => {
-        const probe = (window as unknown as { __zorvikProbe: { startFrames(): void } }).__zorvikProbe;
-        probe.startFrames();
-        return performance.now();
-      });
-      await devTools.send('Input.synthesizeScrollGesture', {
-        x: Math.round((box?.x ?? 0) + (box?.width ?? 400) / 2),
-        y: Math.round((box?.y ?? 0) + Math.min(box?.height ?? 600, 600) / 2),
-        yDistance: -flingDistance,
-        speed: 6_000,
-        gestureSourceType: 'mouse',
-      });
-      await page.waitForTimeout(500);
-      await page.evaluate(() =>
-        (window as unknown as { __zorvikProbe: { stopFrames(): void } }).__zorvikProbe.stopFrames(),
-      );
-      const endTop = await page.locator(listScroller).evaluate((list) => list.parentElement?.scrollTop ?? 0);
-      const afterFling = await readProbe(page);
-      const frameTimes = afterFling.frames
-        .slice(1)
-        .map((time, index) => time - (afterFling.frames[index] ?? time));
-      const flingTasks = afterFling.longTasks.filter((task) => task.start >= flingStart);
-      const longestTask = Math.max(0, ...flingTasks.map((task) => task.duration));
+function paintedAt(mark: { readonly frame?: number; readonly painted?: number }): number {
+  return mark.painted ?? mark.frame ?? Number.NaN;
+}
 
-      return {
-        title: '4. Long lists',
-        parts: [
-          `${links.toLocaleString('en-US')} links, all of the first tab's category (${bytes(answer.length)} of ` +
-            `JSON), as the local service's answer, on a consented profile at ${cpuSlowdown}× CPU slowdown. ` +
-            '"Answer" is the moment its last byte arrived (Resource Timing\'s `responseEnd`); the app then ' +
-            'decodes and checks it in one task (the longest task before the first rows), and draws the list. First ' +
-            'rows painted by Element Timing, as in start-up. The fling is a smooth wheel-scroll gesture ' +
-            'through the DevTools protocol (`Input.synthesizeScrollGesture`, 30,000 px at 6,000 px/s, about ' +
-            "95 rows a second; Chromium's headless touch gestures do not scroll a page), with every frame's " +
-            'start taken by `requestAnimationFrame` and long tasks by ' +
-            "`PerformanceObserver('longtask')`.",
-          {
-            columns: ['Measure', 'Figure', 'Goal'],
-            rows: [
-              [
-                'answer → first rows painted',
-                ms(painted - arrived),
-                `≤ ${ms(answerToRowsGoalMs)}: ${verdict(painted - arrived <= answerToRowsGoalMs)}`,
-              ],
-              ['… of which before the decoding (the body handed over)', ms(decodingStart - arrived), ''],
-              ['… of which decoding and checking the answer (one task)', ms(decoded - decodingStart), ''],
-              [
-                '… of which drawing the list (decoded → first rows painted)',
-                ms(painted - decoded),
-                `≤ ${ms(answerToRowsGoalMs)}: ${verdict(painted - decoded <= answerToRowsGoalMs)}`,
-              ],
-              [
-                'rows in the DOM, list at rest',
-                rowsAtRest,
-                `≤ ${rowsGoal}: ${verdict(rowsAtRest <= rowsGoal)}`,
-              ],
-              [
-                'rows in the DOM, most during the fling',
-                afterFling.mostRows,
-                `≤ ${rowsGoal}: ${verdict(afterFling.mostRows <= rowsGoal)}`,
-              ],
-              ['fling: distance scrolled', `${Math.round(endTop - startTop).toLocaleString('en-US')} px`, ''],
-              ['fling: frames', frameTimes.length, ''],
-              [
-                'fling: frame time, median / 95th percentile / longest',
-                `${ms(median(frameTimes))} / ${ms(percentile(frameTimes, 0.95))} / ${ms(Math.max(0, ...frameTimes))}`,
-                '',
-              ],
-              [
-                `fling: long tasks (over ${longTaskMs} ms)`,
-                `${flingTasks.length}${flingTasks.length > 0 ? `, longest ${ms(longestTask)}` : ''}`,
-                `none: ${verdict(flingTasks.length === 0)}`,
-              ],
-            ],
-          },
-          '**Why the goals are missed.** From the answer to the first rows, nearly all the time is the ' +
-            'decoding and checking of section 1, in one task on the UI thread: it grows with the answer, ' +
-            'and no list can draw before it ends. Drawing the list after it does not grow with the list: ' +
-            'the virtualiser makes only the rows in view, but the first draw also lays the whole screen ' +
-            "out, and each row brings an MUI button; the virtualiser's one walk over all 100,000 sizes " +
-            'adds a few milliseconds. While the list scrolls, every step draws the rows that come into ' +
-            'view, with their buttons and the layout they need, and at 4× a step often takes longer than ' +
-            'a frame.',
-          '**Fixed.** A row is drawn again only when its link changes (a memoised row around `UrlrlRows`); ' +
-            'before, every scroll step drew every row in the DOM again: in an A/B of three runs each the ' +
-            'scroll got 66–90 frames instead of 62–69 and a median frame of 50–83 ms instead of 83–100 ms. ' +
-            'A row now draws plain elements under one rule set made once per theme, instead of MUI ' +
-            'components whose `sx` styles Emotion serialised at every draw, and the list places rows by ' +
-            'one measured height instead of measuring each row as it scrolls in (a layout read per row). ' +
-            "Long tasks stayed about as many, since most of what is left of a step is the new rows' " +
-            'buttons and their layout. The bench itself took the first long task after the answer for ' +
-            'the decoding, which is a shorter one that hands the body over, and so counted most of the ' +
-            'decoding as drawing (1458 ms of drawing and 121 ms of decoding in an earlier run); it now ' +
-            'takes the longest task between the answer and the first rows.',
-          "**What would close it.** For the fast scroll: a lighter button than MUI's, which brings a " +
-            'ripple with each row. For the answer: decoding in a worker, or in slices between frames, ' +
-            'keeps the UI thread drawing, but the rows still wait for the last element to be checked, ' +
-            'because one bad element fails the whole list.',
-        ],
-      };
+async function requestStartedAt(phone: Phone): Promise<number> {
+  return phone.page.evaluate((ending) => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith(ending));
+    return entries.at(-1)?.startTime ?? Number.NaN;
+  }, linksPath);
+}
+
+function tasksBetween(probe: ProbeState, from: number, to: number) {
+  return probe.longTasks.filter((task) => task.start >= from - 1 && task.start <= to);
+}
+
+async function loadOf(phone: Phone, homePainted: number): Promise<ListLoad> {
+  const rows = paintedAt(await phone.waitForMark('rows', 120_000));
+  const arrived = await answerArrivedAt(phone.page, linksPath);
+  const requested = await requestStartedAt(phone);
+  const tasks = tasksBetween(await readProbe(phone.page), requested, rows);
+  return {
+    answerToRows: rows - arrived,
+    homeToRows: rows - homePainted,
+    longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
+    tasksOver50: tasks.length,
+  };
+}
+
+/** The app on a consented profile: the splash screen, the home screen, the first tab's list. */
+function appLoad(url: string, cpuSlowdown: number): Promise<ListLoad> {
+  return onNewPhone({ cpuSlowdown }, async (phone) => {
+    await seedConsentedSettings(phone.page, url);
+    await phone.page.goto(url);
+    const home = paintedAt(await phone.waitForMark('home', 30_000));
+    return loadOf(phone, home);
+  });
+}
+
+function leastLoad(address: string, cpuSlowdown: number): Promise<ListLoad> {
+  return onNewPhone({ cpuSlowdown }, async (phone) => {
+    await phone.page.goto(address);
+    return loadOf(phone, Number.NaN);
+  });
+}
+
+interface Contender {
+  readonly name: string;
+  readonly load: (cpuSlowdown: number) => Promise<ListLoad>;
+}
+
+/** Each contender's loads at each speed, the contenders taking turns within every round. */
+async function loadsOf(
+  contenders: readonly Contender[],
+  speeds: readonly number[],
+  rounds: number,
+): Promise<Map<string, ListLoad[]>> {
+  const loads = new Map<string, ListLoad[]>();
+  for (let round = 0; round < rounds; round++) {
+    for (const speed of speeds) {
+      for (const contender of contenders) {
+        const key = `${contender.name}@${speed}`;
+        loads.set(key, [...(loads.get(key) ?? []), await contender.load(speed)]);
+      }
+    }
+  }
+  return loads;
+}
+
+/** The median of each round's own ratio of `of` to `to`: steadier on a busy machine. */
+function pairedRatio(of: readonly ListLoad[], to: readonly ListLoad[], pick: (load: ListLoad) => number) {
+  return median(of.map((load, round) => pick(load) / pick(to[round] as ListLoad)));
+}
+
+/**
+ * A tab switch while the first tab's long answer loads: a tap on the second tab `afterMs` after
+ * the request went out, dispatched through the DevTools protocol; Event Timing gives the time from
+ * the input to the next paint after its handlers ran.
+ */
+function tabSwitch(url: string, afterMs: number, service: AppUnderTest['service']): Promise<number> {
+  return onNewPhone({ cpuSlowdown: 4 }, async (phone) => {
+    await seedConsentedSettings(phone.page, url);
+    const requested = new Promise<void>((resolve) => {
+      phone.page.on('request', (request) => {
+        if (new URL(request.url()).pathname === linksPath) resolve();
+      });
     });
+    await phone.page.goto(url);
+    await phone.waitForMark('home', 30_000);
+    const box = await phone.page.getByRole('button', { name: 'Hiddify', exact: true }).boundingBox();
+    await requested;
+    // The second tab's answer is a short one: only the first tab's is long.
+    service.answer({ body: answerBytes(fewLinks, { category: 'Hiddify' }) });
+    await new Promise((resolve) => setTimeout(resolve, afterMs));
+    const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+    const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    const tappedAt = await phone.page.evaluate(() => performance.now());
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await phone.devTools.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+    }
+    await phone.page.waitForFunction(
+      () => document.querySelector('[role="progressbar"]') === null,
+      undefined,
+      {
+        timeout: 120_000,
+      },
+    );
+    await phone.page.waitForTimeout(500);
+    const probe = await readProbe(phone.page);
+    const taps = probe.inputs.filter(
+      (input) =>
+        input.start >= tappedAt - 50 &&
+        ['pointerdown', 'pointerup', 'click', 'mousedown', 'mouseup'].includes(input.name),
+    );
+    // An input under 16 ms is not reported: it was quicker than that.
+    return Math.max(16, ...taps.map((input) => input.duration));
+  });
+}
+
+/** Whether the DevTools protocol's CPU slowdown reaches a dedicated worker: one loop timed on each. */
+function slowdownReach(address: string): Promise<{ page: number; worker: number }> {
+  const loop = 'let x = 0; for (let i = 0; i < 6e7; i++) x = (x + i * 7) % 1000003;';
+  const timed = async (slowdown: number) =>
+    onNewPhone({ cpuSlowdown: slowdown }, async (phone) => {
+      await phone.page.goto(address);
+      return phone.page.evaluate(async (body) => {
+        const onPage = new Function(
+          `const t = performance.now(); ${body} return performance.now() - t + x * 0;`,
+        );
+        const page = onPage() as number;
+        const source = `onmessage = () => { const t = performance.now(); ${body} postMessage(performance.now() - t + x * 0); };`;
+        const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+        const inWorker = await new Promise<number>((resolve) => {
+          worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+          worker.postMessage(0);
+        });
+        worker.terminate();
+        return { page, worker: inWorker };
+      }, loop);
+    });
+  return timed(1).then(async (atOne) => {
+    const atFour = await timed(4);
+    return { page: atFour.page / atOne.page, worker: atFour.worker / atOne.worker };
+  });
+}
+
+interface Fling {
+  readonly rowsAtRest: number;
+  readonly mostRows: number;
+  readonly distance: number;
+  readonly frameTimes: readonly number[];
+  readonly longTasks: number;
+  readonly longestTask: number;
+}
+
+/** A scroll gesture of 30,000 px at 6,000 px/s over the list, once its first rows are there. */
+function fling(url: string): Promise<Fling> {
+  return onNewPhone({ cpuSlowdown: 4 }, async (phone) => {
+    const { page, devTools } = phone;
+    await seedConsentedSettings(page, url);
+    await page.goto(url);
+    await phone.waitForMark('rows', 120_000);
+    const rowsAtRest = await page.evaluate(() =>
+      (window as unknown as { __zorvikProbe: { rows(): number } }).__zorvikProbe.rows(),
+    );
+    await page.waitForTimeout(500);
+    const box = await page.locator(listScroller).boundingBox();
+    const scrollTop = () => page.locator(listScroller).evaluate((list) => list.parentElement?.scrollTop ?? 0);
+    const startTop = await scrollTop();
+    const flingStart = await page.evaluate(() => {
+      const probe = (window as unknown as { __zorvikProbe: { startFrames(): void } }).__zorvikProbe;
+      probe.startFrames();
+      return performance.now();
+    });
+    await devTools.send('Input.synthesizeScrollGesture', {
+      x: Math.round((box?.x ?? 0) + (box?.width ?? 400) / 2),
+      y: Math.round((box?.y ?? 0) + Math.min(box?.height ?? 600, 600) / 2),
+      yDistance: -flingDistance,
+      speed: 6_000,
+      gestureSourceType: 'mouse',
+    });
+    await page.waitForTimeout(500);
+    await page.evaluate(() =>
+      (window as unknown as { __zorvikProbe: { stopFrames(): void } }).__zorvikProbe.stopFrames(),
+    );
+    const distance = (await scrollTop()) - startTop;
+    const probe = await readProbe(page);
+    const frameTimes = probe.frames.slice(1).map((time, index) => time - (probe.frames[index] ?? time));
+    const tasks = probe.longTasks.filter((task) => task.start >= flingStart);
+    return {
+      rowsAtRest,
+      mostRows: probe.mostRows,
+      distance,
+      frameTimes,
+      longTasks: tasks.length,
+      longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
+    };
+  });
+}
+
+export async function longListSection(
+  app: AppUnderTest,
+  earlier: EarlierBuild,
+  least: LeastList,
+): Promise<Section> {
+  const answer = answerBytes(links, { category: 'v2rayNG' });
+  const few = answerBytes(fewLinks, { category: 'v2rayNG' });
+  const address = leastListAddress(least, app.service.linksUrl);
+  try {
+    app.service.setDefault({ body: answer });
+    const contenders: Contender[] = [
+      { name: 'app', load: (speed) => appLoad(app.url, speed) },
+      { name: 'earlier', load: (speed) => appLoad(earlier.url, speed) },
+      { name: 'least', load: (speed) => leastLoad(address, speed) },
+    ];
+    const longLoads = await loadsOf(contenders, slowdowns, runsEach);
+    const flung = await fling(app.url);
+    const switches = new Map<string, number[]>();
+    for (const afterMs of tabSwitchDelays) {
+      for (const [name, url] of [
+        ['app', app.url],
+        ['earlier', earlier.url],
+      ] as const) {
+        switches.set(name, [...(switches.get(name) ?? []), await tabSwitch(url, afterMs, app.service)]);
+      }
+    }
+    app.service.reset();
+    app.service.setDefault({ body: few });
+    const fewLoads = await loadsOf(contenders.slice(0, 2), [4], fewLinksPairs);
+    app.service.reset();
+    const reach = await slowdownReach(address);
+
+    return {
+      title: '4. Long lists',
+      parts: [
+        `${links.toLocaleString('en-US')} links, all of the first tab's category (${bytes(answer.length)} of ` +
+          "JSON), as the local service's answer at the full speed of this machine's loopback, on a " +
+          `consented profile, at 1× and 4× CPU slowdown. Three pages take turns, ${runsEach} runs each ` +
+          'at each speed, each on a new phone profile: the app; the app as it was before its answers were ' +
+          `read in a worker (commit ${earlier.commit.slice(0, 7)}, built beside it: "before"); and the ` +
+          'least page that shows such a list (`bench/least_list/`: `fetch`, `JSON.parse` of its text, the ' +
+          'category filter and 20 rows of plain elements, no checks, no worker, no framework). "Answer" ' +
+          "is the moment the answer's last byte arrived (Resource Timing's `responseEnd`); first rows " +
+          "painted by Element Timing, as in start-up; long tasks by `PerformanceObserver('longtask')`, " +
+          'on the UI thread from the request\'s start to the first rows. Medians; "× least page" is the ' +
+          "median of each round's own ratio.",
+        longTable(longLoads),
+        ...slowdownNotes(reach),
+        `A tab switch during the load (4×): a tap on the second tab ${tabSwitchDelays.join(' ms and ')} ms ` +
+          "after the first tab's request went out (one run each), dispatched through the DevTools " +
+          "protocol; Event Timing's duration, from the input to the next paint after its handlers ran " +
+          '(16 ms where Event Timing reports none: it was quicker than that).',
+        {
+          columns: ['Page', ...tabSwitchDelays.map((delay) => `tap ${delay} ms after the request`), 'Goal'],
+          rows: (['app', 'earlier'] as const).map((name) => {
+            const figures = switches.get(name) ?? [];
+            return [
+              name === 'app' ? 'app' : 'before',
+              ...figures.map((figure) => ms(figure)),
+              name === 'app'
+                ? `≤ ${ms(tabSwitchGoalMs)}: ${verdict(Math.max(...figures) <= tabSwitchGoalMs)}`
+                : '',
+            ];
+          }),
+        },
+        `A ${fewLinks}-link answer (${bytes(few.length)}), at 4×: the app and the earlier build take turns, ` +
+          `${fewLinksPairs} runs each. The decoding worker is started once the first screen is painted, so ` +
+          'it is ready long before the home screen.',
+        fewTable(fewLoads),
+        'The fling, on the app at 4×: a smooth wheel-scroll gesture through the DevTools protocol ' +
+          '(`Input.synthesizeScrollGesture`, 30,000 px at 6,000 px/s, about 95 rows a second; ' +
+          "Chromium's headless touch gestures do not scroll a page), with every frame's start taken by " +
+          '`requestAnimationFrame`.',
+        flingTable(flung),
+        ...longListNotes(),
+      ],
+    };
   } finally {
     app.service.reset();
   }
+}
+
+/** When the tap of the tab switch comes: during the download, and around the answer's end. */
+const tabSwitchDelays = [300, 900] as const;
+
+function longTable(loads: Map<string, ListLoad[]>): Table {
+  const rows: Array<Array<string | number>> = [];
+  for (const speed of slowdowns) {
+    const least = loads.get(`least@${speed}`) ?? [];
+    for (const [name, label] of [
+      ['app', 'app'],
+      ['earlier', 'before'],
+      ['least', 'least page'],
+    ] as const) {
+      const runs = loads.get(`${name}@${speed}`) ?? [];
+      const ratio = pairedRatio(runs, least, (load) => load.answerToRows);
+      const longest = median(runs.map((load) => load.longestTask));
+      rows.push([
+        `${speed}×`,
+        label,
+        ms(median(runs.map((load) => load.answerToRows))),
+        name === 'least' ? '1.00×' : times(ratio, 1),
+        name === 'app' ? `≤ ${leastPageGoalRatio}×: ${verdict(ratio <= leastPageGoalRatio)}` : '',
+        longest === 0 ? 'none over 50 ms' : ms(longest),
+        median(runs.map((load) => load.tasksOver50)),
+        name === 'app' && speed === 4 ? `none over ${longTaskMs} ms: ${verdict(longest === 0)}` : '',
+      ]);
+    }
+  }
+  return {
+    columns: [
+      'CPU',
+      'Page',
+      'answer → first rows painted',
+      '× least page',
+      'Goal',
+      'longest task, request → first rows',
+      'tasks over 50 ms',
+      'Goal',
+    ],
+    rows,
+  };
+}
+
+function fewTable(loads: Map<string, ListLoad[]>): Table {
+  const app = loads.get('app@4') ?? [];
+  const earlier = loads.get('earlier@4') ?? [];
+  const row = (label: string, runs: readonly ListLoad[], goal: string) => [
+    label,
+    ms(median(runs.map((load) => load.answerToRows))),
+    ms(median(runs.map((load) => load.homeToRows))),
+    goal,
+  ];
+  const ratio = pairedRatio(app, earlier, (load) => load.homeToRows);
+  return {
+    columns: ['Page', 'answer → first rows painted', 'home screen painted → first rows painted', 'Goal'],
+    rows: [
+      row('app', app, `no later than before: ${times(ratio, 1)} of it, ${verdict(ratio <= 1)}`),
+      row('before', earlier, ''),
+    ],
+  };
+}
+
+function flingTable(flung: Fling): Table {
+  return {
+    columns: ['Measure', 'Figure', 'Goal'],
+    rows: [
+      [
+        'rows in the DOM, list at rest',
+        flung.rowsAtRest,
+        `≤ ${rowsGoal}: ${verdict(flung.rowsAtRest <= rowsGoal)}`,
+      ],
+      [
+        'rows in the DOM, most during the fling',
+        flung.mostRows,
+        `≤ ${rowsGoal}: ${verdict(flung.mostRows <= rowsGoal)}`,
+      ],
+      ['fling: distance scrolled', `${Math.round(flung.distance).toLocaleString('en-US')} px`, ''],
+      ['fling: frames', flung.frameTimes.length, ''],
+      [
+        'fling: frame time, median / 95th percentile / longest',
+        `${ms(median(flung.frameTimes))} / ${ms(percentile(flung.frameTimes, 0.95))} / ${ms(Math.max(0, ...flung.frameTimes))}`,
+        '',
+      ],
+      [
+        `fling: long tasks (over ${longTaskMs} ms)`,
+        `${flung.longTasks}${flung.longTasks > 0 ? `, longest ${ms(flung.longestTask)}` : ''}`,
+        `none: ${verdict(flung.longTasks === 0)}`,
+      ],
+    ],
+  };
+}
+
+function slowdownNotes(reach: { page: number; worker: number }): string[] {
+  const reaches = reach.worker > 2;
+  return [
+    `**Does the 4× slowdown reach the decoding worker?** ${reaches ? 'Yes' : 'No'}: one loop, timed on a page ` +
+      `and in a dedicated worker of it at 4× and at 1×, took ${reach.page.toFixed(1)}× as long on the page ` +
+      `and ${reach.worker.toFixed(1)}× as long in the worker. ` +
+      (reaches
+        ? ''
+        : "The DevTools protocol's `Emulation.setCPUThrottlingRate` slows the page's main thread only, " +
+          'and a worker\'s own session refuses it ("Operation is only supported for pages, not workers"). So ' +
+          "at 4× the worker runs at this machine's full speed while the page and the least page run at a " +
+          'quarter of it: the 4× rows flatter the app, and the 1× rows are the fair comparison of the ' +
+          "decoding's cost after the last byte. What the 4× rows do show fairly is the UI thread's own " +
+          'work: its longest task.'),
+  ];
+}
+
+function longListNotes(): string[] {
+  return [];
 }

@@ -9,9 +9,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { type AppUnderTest, startAppUnderTest } from './app/app_session.ts';
+import { type EarlierBuild, serveEarlierBuild } from './app/earlier_build.ts';
 import { openBenchPage, serveBenchPage } from './browser/bench_page.ts';
 import { type ChromiumSession, startChromium } from './chromium.ts';
 import { decodingSection } from './decode.ts';
+import { type LeastList, serveLeastList } from './least_list/serve_least_list.ts';
 import { type LeastPage, serveLeastPage } from './least_page/serve_least_page.ts';
 import { lighthouseSection } from './lighthouse.ts';
 import { longListSection } from './long_list.ts';
@@ -28,14 +30,28 @@ interface BenchContext {
   app(): Promise<AppUnderTest>;
   /** The least first screen, built and served at the first call. */
   leastPage(): Promise<LeastPage>;
+  /** The least page that shows a list, built and served at the first call. */
+  leastList(): Promise<LeastList>;
+  /**
+   * The app as it was before its answers were read in a worker, against the same link service,
+   * built and served at the first call.
+   */
+  earlierApp(): Promise<EarlierBuild>;
 }
+
+/** The last commit whose app read the link service's answers on the UI thread, in one task. */
+const beforeTheDecodingWorker = 'a3fe0eede98cf2b78eda81df6d81bea7b0d1d2b5';
 
 const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => Promise<Section>]> = [
   ['decode', async (context) => decodingSection(await context.benchPage())],
   ['store', async (context) => storeSection(await context.benchPage())],
   ['startup', async (context) => startUpSection(await context.app(), await context.leastPage())],
-  ['longlist', async (context) => longListSection(await context.app())],
-  ['memory', async (context) => memorySection(await context.app())],
+  [
+    'longlist',
+    async (context) =>
+      longListSection(await context.app(), await context.earlierApp(), await context.leastList()),
+  ],
+  ['memory', async (context) => memorySection(await context.app(), await context.earlierApp())],
   ['lighthouse', async (context) => lighthouseSection(await context.app(), await context.leastPage())],
 ];
 
@@ -52,6 +68,8 @@ async function main(): Promise<void> {
   let benchPage: Promise<Page> | undefined;
   let app: Promise<AppUnderTest> | undefined;
   let leastPage: Promise<LeastPage> | undefined;
+  let leastList: Promise<LeastList> | undefined;
+  let earlierApp: Promise<EarlierBuild> | undefined;
   const context: BenchContext = {
     benchPage() {
       benchPage ??= (async () => {
@@ -78,6 +96,21 @@ async function main(): Promise<void> {
         return served;
       });
       return leastPage;
+    },
+    leastList() {
+      leastList ??= serveLeastList().then((served) => {
+        cleanUps.push(() => served.close());
+        return served;
+      });
+      return leastList;
+    },
+    earlierApp() {
+      earlierApp ??= context.app().then(async (started) => {
+        const served = await serveEarlierBuild(beforeTheDecodingWorker, started.service);
+        cleanUps.push(() => served.close());
+        return served;
+      });
+      return earlierApp;
     },
   };
 

@@ -37,6 +37,11 @@ export interface ProbeState {
   readonly marks: Readonly<Record<string, ProbeMark>>;
   readonly firstContentfulPaint?: number;
   readonly longTasks: ReadonlyArray<{ readonly start: number; readonly duration: number }>;
+  readonly inputs: ReadonlyArray<{
+    readonly name: string;
+    readonly start: number;
+    readonly duration: number;
+  }>;
   readonly frames: readonly number[];
   readonly mostRows: number;
   readonly workerCreated?: number;

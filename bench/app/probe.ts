@@ -2,7 +2,8 @@
 // JavaScript made from this file. It notes, in milliseconds since the navigation started:
 // - when each screen's mark first enters the DOM, the start of the frame that first shows it
 //   (the requestAnimationFrame after it arrived) and, through Element Timing, when it was painted;
-// - the first contentful paint; every long task; and, on request, every frame's start and how many
+// - the first contentful paint; every long task; every input event that took 16 ms or more from
+//   the input to the next paint (Event Timing); and, on request, every frame's start and how many
 //   list rows the DOM holds.
 // It reads window.__zorvikProbe from Node through page.evaluate.
 
@@ -20,6 +21,8 @@
     marks: Record<string, Mark>;
     firstContentfulPaint?: number;
     longTasks: Array<{ start: number; duration: number }>;
+    /** Input events, each from its input to the next paint after its handlers ran. */
+    inputs: Array<{ name: string; start: number; duration: number }>;
     frames: number[];
     mostRows: number;
     /** When the page made its first worker (the settings' file system), and each message to and from workers. */
@@ -86,6 +89,7 @@
   const probe: Probe = {
     marks: {},
     longTasks: [],
+    inputs: [],
     frames: [],
     mostRows: 0,
     workerRequests: [],
@@ -175,4 +179,9 @@
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.inputs.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
 })();

@@ -1,13 +1,26 @@
-// The answer decoding of the browser and of the Android WebView: a dedicated worker reads each
-// answer (answer_decoding_worker.ts). The page only hands it the body's chunks as they arrive
-// (transferred, not copied) and makes the entities of the kept links it sends back, a batch at a
-// time, so the UI thread has no long task however long the list. The worker is started once,
-// ahead of the first list (the plugin registration starts it after the first paint); should it
-// fail to start or die, readings go on in-process, as in Node.
+// The answer decoding of the browser and of the Android WebView: a dedicated worker reads every
+// answer but the shortest (answer_decoding_worker.ts). The page only hands it the body's chunks as
+// they arrive (transferred, not copied) and makes the entities of the kept links it sends back, a
+// batch at a time, so the UI thread has no long task however long the list. The worker is started
+// once, ahead of the first list (the plugin registration starts it after the first paint); should
+// it fail to start or die, readings go on in-process, as in Node.
 
 import type { AnswerDecoding, AnswerReading, AnswerReadingSession, KeptLinks } from './answer_decoding.ts';
 import { inProcessAnswerDecoding } from './answer_decoding_in_process.ts';
 import type { DecodingReply, DecodingRequest } from './answer_decoding_protocol.ts';
+
+/**
+ * The most bytes of an answer read on the calling thread: about 10 ms of a slow phone's time, and
+ * a list of about a thousand links.
+ */
+const shortAnswerBytes = 256 * 1024;
+
+export interface WorkerAnswerDecodingOptions {
+  /** Makes the worker, when it is first needed or when `start` is called. */
+  readonly newWorker?: () => Worker;
+  /** Answers of at most this many bytes are read on the calling thread (tests give 0: none). */
+  readonly inProcessBytes?: number;
+}
 
 /** The decoding worker stopped, or could not read a body; the reading it had fails. */
 export class DecodingWorkerError extends Error {
@@ -22,17 +35,18 @@ interface Reading {
 
 export class WorkerAnswerDecoding implements AnswerDecoding {
   readonly #newWorker: () => Worker;
+  readonly #inProcessBytes: number;
   #worker: Worker | undefined;
   #failure: Error | undefined;
   readonly #readings = new Map<number, Reading>();
   #nextSession = 1;
 
-  /** `newWorker` makes the worker when it is first needed, or when `start` is called. */
-  constructor(
-    newWorker: () => Worker = () =>
-      new Worker(new URL('./answer_decoding_worker.ts', import.meta.url), { type: 'module' }),
-  ) {
+  constructor({
+    newWorker = () => new Worker(new URL('./answer_decoding_worker.ts', import.meta.url), { type: 'module' }),
+    inProcessBytes = shortAnswerBytes,
+  }: WorkerAnswerDecodingOptions = {}) {
     this.#newWorker = newWorker;
+    this.#inProcessBytes = inProcessBytes;
   }
 
   /** Makes the worker now, so that the first reading does not wait for it to load. */
@@ -45,7 +59,41 @@ export class WorkerAnswerDecoding implements AnswerDecoding {
     this.#fail(new DecodingWorkerError('The answer decoding worker has been stopped.'));
   }
 
+  /**
+   * A short answer is read on the calling thread, where it costs less than the messages to the
+   * worker and back would: its first chunks are held until it ends or grows past the options'
+   * `inProcessBytes`, and only then does the worker take them and the rest.
+   */
   read(category: string, links: KeptLinks): AnswerReadingSession {
+    const held: Uint8Array[] = [];
+    let heldBytes = 0;
+    let inWorker: AnswerReadingSession | undefined;
+    return {
+      write: (chunk) => {
+        if (inWorker !== undefined) {
+          inWorker.write(chunk);
+          return;
+        }
+        held.push(chunk);
+        heldBytes += chunk.length;
+        if (heldBytes <= this.#inProcessBytes) return;
+        inWorker = this.#readInWorker(category, links);
+        for (const piece of held.splice(0)) inWorker.write(piece);
+      },
+      end: () => {
+        if (inWorker !== undefined) return inWorker.end();
+        const reading = inProcessAnswerDecoding.read(category, links);
+        for (const piece of held.splice(0)) reading.write(piece);
+        return reading.end();
+      },
+      abandon: () => {
+        held.length = 0;
+        inWorker?.abandon();
+      },
+    };
+  }
+
+  #readInWorker(category: string, links: KeptLinks): AnswerReadingSession {
     const worker = this.#started();
     if (worker === undefined) return inProcessAnswerDecoding.read(category, links);
     const session = this.#nextSession++;

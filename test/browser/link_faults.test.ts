@@ -19,8 +19,9 @@ import {
   setDefaultAnswer,
 } from '../support/link_service_control.ts';
 
-// The answers are read by the decoding worker, as the app reads them.
-const decoding = new WorkerAnswerDecoding();
+// The answers are read by the decoding worker, as the app reads long ones; here every answer is,
+// however short.
+const decoding = new WorkerAnswerDecoding({ inProcessBytes: 0 });
 
 beforeEach(() => resetLinkService());
 // The next test file finds the service as it started: the demo catalogue, no hanging connection.

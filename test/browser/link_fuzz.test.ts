@@ -7,7 +7,8 @@ import { testAnswerJudging } from '../support/answer_judging.ts';
 import { coarseChunking } from '../support/client_outcomes.ts';
 
 describe('generated answers, judged against the shape rules', () => {
-  const decoding = new WorkerAnswerDecoding();
+  // Every answer through the worker, however short: the app reads the shortest in-process.
+  const decoding = new WorkerAnswerDecoding({ inProcessBytes: 0 });
   afterAll(() => decoding.stop());
   testAnswerJudging('Chromium', 'Node', () => decoding, coarseChunking);
 });
