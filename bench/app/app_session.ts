@@ -37,8 +37,8 @@ export interface ProbeState {
   readonly marks: Readonly<Record<string, ProbeMark>>;
   readonly firstContentfulPaint?: number;
   readonly longTasks: ReadonlyArray<{ readonly start: number; readonly duration: number }>;
-  readonly inputs: ReadonlyArray<{
-    readonly name: string;
+  readonly scripts: ReadonlyArray<{
+    readonly invoker: string;
     readonly start: number;
     readonly duration: number;
   }>;

@@ -2,9 +2,9 @@
 // JavaScript made from this file. It notes, in milliseconds since the navigation started:
 // - when each screen's mark first enters the DOM, the start of the frame that first shows it
 //   (the requestAnimationFrame after it arrived) and, through Element Timing, when it was painted;
-// - the first contentful paint; every long task; every input event that took 16 ms or more from
-//   the input to the next paint (Event Timing); and, on request, every frame's start and how many
-//   list rows the DOM holds.
+// - the first contentful paint; every long task, and the scripts of every long animation frame
+//   (what called each, and for how long); and, on request, every frame's start and how many list
+//   rows the DOM holds.
 // It reads window.__zorvikProbe from Node through page.evaluate.
 
 (() => {
@@ -21,8 +21,8 @@
     marks: Record<string, Mark>;
     firstContentfulPaint?: number;
     longTasks: Array<{ start: number; duration: number }>;
-    /** Input events, each from its input to the next paint after its handlers ran. */
-    inputs: Array<{ name: string; start: number; duration: number }>;
+    /** The scripts that ran in long animation frames: what called them, when, and for how long. */
+    scripts: Array<{ invoker: string; start: number; duration: number }>;
     frames: number[];
     mostRows: number;
     /** When the page made its first worker (the settings' file system), and each message to and from workers. */
@@ -34,6 +34,8 @@
     stopFrames(): void;
     /** Drops a mark, so that its next appearance is noted afresh. */
     forget(name: string): void;
+    /** Whether the probe looks for the 'second tab' mark (only when a measurement asks for it). */
+    watchingTabSwitch: boolean;
     /**
      * The mark once it is painted, or `unpaintedAfterMs` after its first frame if Element Timing
      * has not told by then.
@@ -64,6 +66,14 @@
     ],
     // The first row's link text: its paint is the list's first paint.
     ['rows', () => document.querySelector(`${rowSelector} span`) ?? undefined],
+    // The second tab's button, once it is the selected one: a tab switch has been drawn.
+    [
+      'second tab',
+      () =>
+        [...document.querySelectorAll('button.Mui-selected')].find(
+          (button) => button.textContent?.trim() === 'Hiddify',
+        ),
+    ],
   ];
 
   let recording = false;
@@ -89,7 +99,7 @@
   const probe: Probe = {
     marks: {},
     longTasks: [],
-    inputs: [],
+    scripts: [],
     frames: [],
     mostRows: 0,
     workerRequests: [],
@@ -113,6 +123,7 @@
     forget(name) {
       delete probe.marks[name];
     },
+    watchingTabSwitch: false,
     whenPainted(name, unpaintedAfterMs) {
       return new Promise((resolve) => {
         waiters.push({ name, unpaintedAfterMs, resolve });
@@ -124,7 +135,9 @@
 
   // Once the home screen is there, the first screens are out of the question: the probe stops
   // looking for them, so that it costs the list's scrolling nothing.
-  const settled = (name: string) => name in probe.marks || (name !== 'rows' && 'home' in probe.marks);
+  const settled = (name: string) =>
+    name in probe.marks ||
+    (name === 'second tab' ? !probe.watchingTabSwitch : name !== 'rows' && 'home' in probe.marks);
 
   const look = () => {
     for (const [name, find] of marksToFind) {
@@ -181,7 +194,11 @@
   }).observe({ type: 'longtask', buffered: true });
 
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      probe.inputs.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+    for (const entry of list.getEntries() as Array<
+      PerformanceEntry & { scripts?: Array<{ invoker: string; startTime: number; duration: number }> }
+    >) {
+      for (const script of entry.scripts ?? [])
+        probe.scripts.push({ invoker: script.invoker, start: script.startTime, duration: script.duration });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 })();

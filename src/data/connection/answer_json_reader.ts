@@ -122,13 +122,10 @@ export class AnswerJsonReader {
   // Inside an element that is an object, at its own members (depth 1).
   #elementIsObject = false;
   #expectingName = false;
-  #nameStart = -1;
   #namePart = '';
   #afterIdName = false;
   #inIdNumber = false;
-  #idStart = -1;
   #idPart = '';
-  #idNotInteger = false;
   #mark: string | undefined;
 
   constructor(parts: AnswerJsonParts) {
@@ -412,111 +409,138 @@ export class AnswerJsonReader {
   /**
    * An element: as #scanValue, and at the element's own members, what its last "id" member is:
    * a number written with a fraction or exponent sets `#mark` to its lexeme, any other value
-   * clears it.
+   * clears it. This is the reader's hot loop, a step per token rather than per character, with
+   * its state in locals while it runs.
    */
-  #scanElement(piece: string, i: number): number {
+  #scanElement(piece: string, from: number): number {
     const length = piece.length;
-    while (i < length) {
+    const isObject = this.#elementIsObject;
+    let i = from;
+    let depth = this.#depth;
+    // A string or a token that the last piece ended in.
+    if (this.#inString) {
+      i = this.#skipString(piece, i);
+      const naming = this.#namePart !== '';
       if (this.#inString) {
-        const naming = this.#nameStart !== -1 || this.#namePart !== '';
-        i = this.#skipString(piece, i);
-        if (naming) {
-          if (this.#inString) {
-            this.#namePart += piece.slice(this.#nameStart === -1 ? 0 : this.#nameStart);
-            this.#nameStart = -1;
-            continue;
-          }
-          this.#afterIdName = this.#isIdName(piece, i);
-          this.#nameStart = -1;
-          this.#namePart = '';
-        }
-        if (this.#depth === 0 && !this.#inString) return i;
-        continue;
+        if (naming) this.#namePart += piece;
+        return length;
       }
+      if (naming) {
+        this.#afterIdName = parsedName(this.#namePart + piece.slice(0, i)) === 'id';
+        this.#namePart = '';
+      }
+      if (depth === 0) return i;
+    } else if (this.#inToken) {
+      const end = tokenEnd(piece, i);
+      if (this.#inIdNumber) this.#idPart += piece.slice(i, end);
+      if (end === length) return length;
+      this.#inToken = false;
+      if (this.#inIdNumber) {
+        this.#inIdNumber = false;
+        this.#mark = hasFractionOrExponent(this.#idPart, 0, this.#idPart.length) ? this.#idPart : undefined;
+        this.#idPart = '';
+      }
+      i = end;
+      if (depth === 0) return i;
+    }
+    let expectingName = this.#expectingName;
+    let afterIdName = this.#afterIdName;
+    while (i < length) {
       const code = piece.charCodeAt(i);
-      if (this.#inToken) {
-        if (!endsToken(code)) {
-          if (this.#inIdNumber && (code === DOT || code === LETTER_E || code === CAPITAL_E))
-            this.#idNotInteger = true;
-          i++;
-          continue;
-        }
-        this.#inToken = false;
-        if (this.#inIdNumber) this.#endIdNumber(piece, i);
-        if (this.#depth === 0) return i;
-      }
-      if (this.#depth === 1 && this.#elementIsObject) {
-        // The element's own members: a name, or the start of a value.
-        if (code === COMMA) {
-          this.#expectingName = true;
-          i++;
-          continue;
-        }
-        if (!isBlank(code) && code !== COLON && code !== CLOSE_BRACE) {
-          if (this.#expectingName) {
-            this.#expectingName = false;
-            if (code === QUOTE) this.#nameStart = i;
-          } else if (this.#afterIdName) {
-            this.#afterIdName = false;
+      const atMembers = depth === 1 && isObject;
+      if (code === QUOTE) {
+        const naming = atMembers && expectingName;
+        if (atMembers) {
+          expectingName = false;
+          // A string value: the id, if this was it, is no number.
+          if (!naming && afterIdName) {
+            afterIdName = false;
             this.#mark = undefined;
-            if (code !== QUOTE && code !== OPEN_BRACE && code !== OPEN_BRACKET) {
-              this.#inIdNumber = true;
-              this.#idStart = i;
-              this.#idNotInteger = code === DOT || code === LETTER_E || code === CAPITAL_E;
-            }
           }
         }
-      }
-      if (code === QUOTE) {
+        const start = i;
         this.#inString = true;
-      } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-        this.#depth++;
-        if (this.#depth === 1 && this.#elementIsObject) this.#expectingName = true;
-      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-        this.#depth--;
-        if (this.#depth <= 0) {
-          this.#depth = 0;
-          return i + 1;
+        i = this.#skipString(piece, i + 1);
+        if (this.#inString) {
+          if (naming) this.#namePart = piece.slice(start);
+          break;
         }
-      } else if (!isBlank(code) && code !== COMMA && code !== COLON) {
-        this.#inToken = true;
+        if (naming) afterIdName = isIdName(piece, start, i);
+        if (depth === 0) break;
+      } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+        if (atMembers && afterIdName) {
+          afterIdName = false;
+          this.#mark = undefined;
+        }
+        depth++;
+        // The element's own members begin: a name comes first.
+        if (depth === 1 && isObject) expectingName = true;
+        i++;
+      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        depth--;
+        i++;
+        if (depth <= 0) {
+          // A closer of a container this element never opened: JSON.parse of the batch refuses it.
+          depth = 0;
+          break;
+        }
+      } else if (code === COMMA) {
+        if (atMembers) expectingName = true;
+        i++;
+      } else if (code === COLON || isBlank(code)) {
+        i++;
+      } else {
+        // A number or a literal.
+        const start = i;
+        const end = tokenEnd(piece, i + 1);
+        const isId = atMembers && afterIdName;
+        if (atMembers) {
+          expectingName = false;
+          afterIdName = false;
+        }
+        if (end === length) {
+          this.#inToken = true;
+          if (isId) {
+            this.#inIdNumber = true;
+            this.#idPart = piece.slice(start);
+          }
+          i = length;
+          break;
+        }
+        if (isId) this.#mark = hasFractionOrExponent(piece, start, end) ? piece.slice(start, end) : undefined;
+        i = end;
+        if (depth === 0) break;
       }
-      i++;
     }
-    // The piece ends inside the element: keep what a name or an id needs of it.
-    if (this.#inIdNumber && this.#inToken) {
-      this.#idPart += piece.slice(this.#idStart === -1 ? 0 : this.#idStart);
-      this.#idStart = -1;
-    }
-    if (this.#nameStart !== -1 && this.#inString) {
-      this.#namePart += piece.slice(this.#nameStart);
-      this.#nameStart = -1;
-    }
+    this.#depth = depth;
+    this.#expectingName = expectingName;
+    this.#afterIdName = afterIdName;
     return i;
   }
+}
 
-  /** Whether the member name that ended just before `end` is "id", however it is written. */
-  #isIdName(piece: string, end: number): boolean {
-    if (this.#namePart === '') {
-      const start = this.#nameStart;
-      // Only "id" itself, or a name that starts with "i" or an escape, can be "id".
-      const first = piece.charCodeAt(start + 1);
-      if (end - start === 4) return first === LETTER_I && piece.charCodeAt(start + 2) === LETTER_D;
-      if (first !== LETTER_I && first !== BACKSLASH) return false;
-      return parsedName(piece.slice(start, end)) === 'id';
-    }
-    return parsedName(this.#namePart + piece.slice(0, end)) === 'id';
-  }
+/** Where the number or literal that goes on at `i` ends: the piece's length if it goes on. */
+function tokenEnd(piece: string, i: number): number {
+  const length = piece.length;
+  while (i < length && !endsToken(piece.charCodeAt(i))) i++;
+  return i;
+}
 
-  #endIdNumber(piece: string, end: number): void {
-    this.#inIdNumber = false;
-    if (this.#idNotInteger) {
-      const start = this.#idStart === -1 ? 0 : this.#idStart;
-      this.#mark = this.#idPart + piece.slice(start, end);
-    }
-    this.#idPart = '';
-    this.#idStart = -1;
+function hasFractionOrExponent(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === DOT || code === LETTER_E || code === CAPITAL_E) return true;
   }
+  return false;
+}
+
+/** Whether the member name from `start` (its opening quote) to `end` is "id", however it is written. */
+function isIdName(piece: string, start: number, end: number): boolean {
+  // Only "id" itself, or a name that starts with "i" or an escape, can be "id".
+  const first = piece.charCodeAt(start + 1);
+  if (end - start === 4) return first === LETTER_I && piece.charCodeAt(start + 2) === LETTER_D;
+  if (first !== LETTER_I && first !== BACKSLASH) return false;
+  return parsedName(piece.slice(start, end)) === 'id';
 }
 
 function skipBlanks(piece: string, i: number): number {
