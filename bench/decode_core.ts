@@ -3,7 +3,7 @@
 // element checked, the category filter), given the body in chunks as the network gives it, against
 // the floor of any JSON client, JSON.parse.
 
-import { AnswerJsonReader } from '../src/data/connection/answer_json_reader.ts';
+import { AnswerJsonSplitter, parseBatch } from '../src/data/connection/answer_json_splitter.ts';
 import { LinkAnswerReader } from '../src/data/connection/answer_reader.ts';
 import { type AnswerEncoding, answerBytes } from './answers.ts';
 import { median } from './timing.ts';
@@ -100,7 +100,7 @@ export async function measureDecoding(): Promise<DecodeFigures[]> {
         () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
         () => decodeInChunks(chunks),
         () => {
-          const reader = new AnswerJsonReader({ dataBegins() {}, elements() {} });
+          const reader = new AnswerJsonSplitter({ dataBegins() {}, elements: parseBatch });
           for (const piece of decodeInChunks(chunks)) reader.write(piece);
           return reader.end();
         },

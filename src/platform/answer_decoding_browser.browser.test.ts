@@ -1,6 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { AnswerReading, KeptLinks } from './answer_decoding.ts';
-import { DecodingWorkerError, WorkerAnswerDecoding } from './answer_decoding_browser.ts';
+import {
+  DecodingWorkerError,
+  type DecodingWorkerKind,
+  WorkerAnswerDecoding,
+} from './answer_decoding_browser.ts';
 
 const encoder = new TextEncoder();
 
@@ -41,15 +45,20 @@ function keptLinks() {
   return { links, urls, batches: () => batches, restarts: () => restarts };
 }
 
-/** A worker as the app makes it, and a count of the messages it was sent. */
-function countedWorker() {
+/** The workers as the app makes them, and a count of them and of the messages the splitter was sent. */
+function countedWorkers() {
   let made = 0;
   let sent = 0;
-  let worker: Worker | undefined;
+  let splitter: Worker | undefined;
   return {
-    newWorker: () => {
+    newWorker: (kind: DecodingWorkerKind) => {
       made++;
-      worker = new Worker(new URL('./answer_decoding_worker.ts', import.meta.url), { type: 'module' });
+      const worker =
+        kind === 'splitter'
+          ? new Worker(new URL('./answer_decoding_worker.ts', import.meta.url), { type: 'module' })
+          : new Worker(new URL('./answer_batch_worker.ts', import.meta.url), { type: 'module' });
+      if (kind !== 'splitter') return worker;
+      splitter = worker;
       const post = worker.postMessage.bind(worker) as (message: unknown, transfer: Transferable[]) => void;
       worker.postMessage = ((message: unknown, transfer: Transferable[]) => {
         sent++;
@@ -58,8 +67,9 @@ function countedWorker() {
       return worker;
     },
     made: () => made,
-    sent: () => sent,
-    worker: () => worker,
+    /** Messages to the splitter beyond the one that connects it to the batch workers. */
+    sent: () => sent - 1,
+    splitter: () => splitter,
   };
 }
 
@@ -70,9 +80,9 @@ async function read(decoding: WorkerAnswerDecoding, chunks: Uint8Array[], links:
 }
 
 describe('answers read by the decoding worker', () => {
-  test('a long answer goes to the worker, whose links come back in batches, in order', async () => {
-    const worker = countedWorker();
-    const decoding = new WorkerAnswerDecoding({ newWorker: worker.newWorker });
+  test('a long answer goes to the workers, whose links come back in batches, in order', async () => {
+    const workers = countedWorkers();
+    const decoding = new WorkerAnswerDecoding({ newWorker: workers.newWorker, batchWorkers: 2 });
     const text = answerOf(20_000, (id) => `trojan://${id}@h:443#🇩🇪 ${'x'.repeat(40)}`);
     const kept = keptLinks();
     try {
@@ -85,23 +95,23 @@ describe('answers read by the decoding worker', () => {
       expect(kept.batches()).toBeGreaterThan(10);
       // The chunks were handed over, not copied: the page's buffers are detached.
       expect(chunks.every((chunk) => chunk.byteLength === 0)).toBe(true);
-      expect(worker.made()).toBe(1);
+      expect(workers.made()).toBe(3);
     } finally {
       decoding.stop();
     }
   });
 
-  test('a short answer is read on the calling thread: the worker is not asked', async () => {
-    const worker = countedWorker();
-    const decoding = new WorkerAnswerDecoding({ newWorker: worker.newWorker });
+  test('a short answer is read on the calling thread: the workers are not asked', async () => {
+    const workers = countedWorkers();
+    const decoding = new WorkerAnswerDecoding({ newWorker: workers.newWorker, batchWorkers: 2 });
     decoding.start();
     const kept = keptLinks();
     try {
       const reading = await read(decoding, chunksOf(answerOf(200), 1000), kept.links);
       expect(reading).toEqual({ kind: 'links' });
       expect(kept.urls).toHaveLength(200);
-      expect(worker.made()).toBe(1);
-      expect(worker.sent()).toBe(0);
+      expect(workers.made()).toBe(3);
+      expect(workers.sent()).toBe(0);
     } finally {
       decoding.stop();
     }
@@ -164,12 +174,14 @@ describe('answers read by the decoding worker', () => {
   });
 
   test('a worker that dies: its reading fails, the next is read in-process', async () => {
-    const worker = countedWorker();
-    const decoding = new WorkerAnswerDecoding({ newWorker: worker.newWorker, inProcessBytes: 0 });
+    const workers = countedWorkers();
+    const decoding = new WorkerAnswerDecoding({ newWorker: workers.newWorker, inProcessBytes: 0 });
     const session = decoding.read('v2rayNG', keptLinks().links);
     session.write(encoder.encode('{"data":['));
     const outcome = session.end();
-    worker.worker()?.dispatchEvent(new ErrorEvent('error', { message: 'out of memory', cancelable: true }));
+    workers
+      .splitter()
+      ?.dispatchEvent(new ErrorEvent('error', { message: 'out of memory', cancelable: true }));
     await expect(outcome).rejects.toBeInstanceOf(DecodingWorkerError);
 
     const kept = keptLinks();

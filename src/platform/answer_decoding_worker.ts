@@ -1,47 +1,55 @@
-// A dedicated worker that reads the link service's answers, so that a long one never holds up
-// the UI thread: its bytes come in as they arrive, and only the kept links' urls go back, batch
-// by batch, while the rest of the answer is still on its way. Sessions are independent; the
-// messages of each are handled in the order they come.
+// The dedicated worker that splits the link service's answers, so that a long one never holds up
+// the UI thread: the body's bytes come in as they arrive, it decodes them and finds the runs of
+// elements, and hands each run to a batch worker (answer_batch_worker.ts), taking turns, while the
+// rest of the answer is still on its way. Sessions are independent; the messages of each are
+// handled in the order they come.
 
-import { errorData, LinkAnswerReader } from '../data/connection/answer_reader.ts';
-import type { DecodingReply, DecodingRequest } from './answer_decoding_protocol.ts';
+import { AnswerSplitter, errorData } from '../data/connection/answer_reader.ts';
+import type { BatchRequest, DecodingReply, SplitterRequest } from './answer_decoding_protocol.ts';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<DecodingRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<SplitterRequest>) => void) | null;
   postMessage(message: DecodingReply): void;
 }
 
 const scope = self as unknown as WorkerScope;
-const readers = new Map<number, LinkAnswerReader>();
+const splitters = new Map<number, AnswerSplitter>();
+let batchWorkers: readonly MessagePort[] = [];
 
 scope.onmessage = ({ data: request }) => {
+  if (request.op === 'connect') {
+    batchWorkers = request.ports;
+    return;
+  }
   const { session } = request;
   try {
     switch (request.op) {
-      case 'read':
-        readers.set(
+      case 'read': {
+        const { category } = request;
+        splitters.set(
           session,
-          new LinkAnswerReader(request.category, {
-            restart: () => scope.postMessage({ op: 'restart', session }),
-            add: (urls) => scope.postMessage({ op: 'links', session, urls }),
+          new AnswerSplitter((batch) => {
+            const port = batchWorkers[batch.seq % batchWorkers.length];
+            port?.postMessage({ session, category, batch } satisfies BatchRequest);
           }),
         );
         break;
+      }
       case 'chunk':
-        readers.get(session)?.write(request.bytes);
+        splitters.get(session)?.write(request.bytes);
         break;
       case 'end': {
-        const reader = readers.get(session);
-        readers.delete(session);
-        if (reader !== undefined) scope.postMessage({ op: 'done', session, reading: reader.end() });
+        const splitter = splitters.get(session);
+        splitters.delete(session);
+        if (splitter !== undefined) scope.postMessage({ op: 'split', session, summary: splitter.end() });
         break;
       }
       case 'drop':
-        readers.delete(session);
+        splitters.delete(session);
         break;
     }
   } catch (error) {
-    readers.delete(session);
+    splitters.delete(session);
     scope.postMessage({ op: 'failed', session, ...errorData(error) });
   }
 };

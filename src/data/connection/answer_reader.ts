@@ -1,74 +1,86 @@
+// One JSON answer body read as its bytes arrive, in three parts that may each run on a thread of
+// their own:
+// - AnswerSplitter: strict UTF-8 (a malformed sequence fails, also one split between two chunks)
+//   and the JSON's structure, which hands out the elements of the top-level "data" array in
+//   numbered batches;
+// - readBatch: JSON.parse of one batch, the "id" as it was written, every element checked whatever
+//   its category, and the links of the category asked for;
+// - ReadingCombiner: the batches' outcomes put back in order, the kept links handed on in the
+//   service's order, and the reading's outcome once the split has ended and every batch is in.
+// What fails first decides nothing: malformed UTF-8 anywhere outweighs malformed JSON, which
+// outweighs a broken element, as when the whole body is read at once.
+
 import type { AnswerReading, ErrorData, KeptLinks } from '../../platform/answer_decoding.ts';
 import { AnswerShapeError } from './answer_errors.ts';
-import { AnswerJsonReader, type AnswerJsonTop } from './answer_json_reader.ts';
+import {
+  AnswerJsonSplitter,
+  type AnswerJsonTop,
+  type ElementBatch,
+  parseBatch,
+} from './answer_json_splitter.ts';
 import { checkedElement } from './url_entity.ts';
+
+export const malformedUtf8Message = 'The answer body is not well-formed UTF-8.';
+export const malformedJsonMessage = 'The answer body is not well-formed JSON.';
 
 // Read in pieces, the text of a long answer is many short strings, each of one byte a character
 // unless it holds a character beyond Latin-1, and JSON.parse is given a run of elements at a time:
 // in Chromium that is about half the cost of decoding and parsing the whole body as one text.
 const pieceBytes = 64 * 1024;
 
-export const malformedUtf8Message = 'The answer body is not well-formed UTF-8.';
-export const malformedJsonMessage = 'The answer body is not well-formed JSON.';
+/** A batch as it goes to be read: its place among the answer's batches, and its "data" member's. */
+export interface NumberedBatch extends ElementBatch {
+  readonly seq: number;
+  /** Which top-level "data" member it belongs to, counted from 0: only the last one counts. */
+  readonly member: number;
+}
 
-/**
- * One JSON answer body read as its bytes arrive: strict UTF-8 (a malformed sequence fails, also
- * one split between two pieces), JSON as JSON.parse reads it, the "id" as it was written, and
- * every element of the top-level "data" array checked, whatever its category. The links of
- * `category` go to `links` as they are found, in the service's order; `end` tells whether they
- * are the answer's. What fails first decides nothing: malformed UTF-8 anywhere outweighs
- * malformed JSON, which outweighs a broken element, as when the whole body is read at once.
- */
-export class LinkAnswerReader {
-  readonly #category: string;
-  readonly #links: KeptLinks;
-  // A byte order mark stays in the text, where the JSON reader refuses it: a BOM is no part of
+/** What reading one batch gave. */
+export type BatchOutcome =
+  /** The urls of the category asked for, in order, up to the first broken element, if any. */
+  { readonly urls: readonly string[]; readonly broken?: string } | { readonly malformed: ErrorData };
+
+/** What splitting the whole body came to. */
+export interface SplitSummary {
+  readonly batches: number;
+  /** How many top-level "data" members there were. */
+  readonly members: number;
+  readonly lastMemberIsArray: boolean;
+  /** Malformed UTF-8 or JSON outside the batches, an empty body, or a top level that is no object. */
+  readonly failure?: AnswerReading;
+}
+
+/** Splits one body into batches of elements, handed to `onBatch` as they complete. */
+export class AnswerSplitter {
+  // A byte order mark stays in the text, where the JSON splitter refuses it: a BOM is no part of
   // JSON, and stripping it would be a tolerance.
   readonly #decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  readonly #json: AnswerJsonReader;
+  readonly #json: AnswerJsonSplitter;
   #bytes = 0;
+  #batches = 0;
+  #members = 0;
+  #lastMemberIsArray = false;
   #utf8Failure: unknown;
   #jsonFailure: unknown;
-  /** The first broken element of the current "data" array. */
-  #broken: string | undefined;
 
-  constructor(category: string, links: KeptLinks) {
-    this.#category = category;
-    this.#links = links;
-    this.#json = new AnswerJsonReader({
-      dataBegins: () => {
-        this.#broken = undefined;
-        this.#links.restart();
+  constructor(onBatch: (batch: NumberedBatch) => void) {
+    this.#json = new AnswerJsonSplitter({
+      dataBegins: (isArray) => {
+        this.#members++;
+        this.#lastMemberIsArray = isArray;
       },
-      elements: (values) => this.#check(values),
+      elements: (batch) => onBatch({ ...batch, seq: this.#batches++, member: this.#members - 1 }),
     });
   }
 
   /** The next bytes of the body; a large chunk (a body handed over whole) is read a piece at a time. */
   write(chunk: Uint8Array): void {
-    if (chunk.length <= pieceBytes) {
-      this.#writePiece(chunk);
-      return;
-    }
     for (let from = 0; from < chunk.length; from += pieceBytes) {
-      this.#writePiece(chunk.subarray(from, from + pieceBytes));
+      this.#writePiece(chunk.length <= pieceBytes ? chunk : chunk.subarray(from, from + pieceBytes));
     }
   }
 
-  #writePiece(chunk: Uint8Array): void {
-    this.#bytes += chunk.length;
-    if (this.#utf8Failure !== undefined) return;
-    let text: string;
-    try {
-      text = this.#decoder.decode(chunk, { stream: true });
-    } catch (cause) {
-      this.#utf8Failure = cause;
-      return;
-    }
-    this.#readJson(text);
-  }
-
-  end(): AnswerReading {
+  end(): SplitSummary {
     if (this.#utf8Failure === undefined) {
       try {
         this.#readJson(this.#decoder.decode());
@@ -76,7 +88,18 @@ export class LinkAnswerReader {
         this.#utf8Failure = cause;
       }
     }
-    if (this.#utf8Failure !== undefined) return undecodable(malformedUtf8Message, this.#utf8Failure);
+    const summary = {
+      batches: this.#batches,
+      members: this.#members,
+      lastMemberIsArray: this.#lastMemberIsArray,
+    };
+    const failure = this.#failure();
+    return failure === undefined ? summary : { ...summary, failure };
+  }
+
+  #failure(): AnswerReading | undefined {
+    if (this.#utf8Failure !== undefined)
+      return undecodable(malformedUtf8Message, errorData(this.#utf8Failure));
     if (this.#bytes === 0) return misshapen('the body is empty');
     let top: AnswerJsonTop | undefined;
     if (this.#jsonFailure === undefined) {
@@ -87,10 +110,21 @@ export class LinkAnswerReader {
         this.#jsonFailure = cause;
       }
     }
-    if (top === undefined) return undecodable(malformedJsonMessage, this.#jsonFailure);
-    if (!top.isObject) return misshapen(describeTop(top.value));
-    if (this.#broken !== undefined) return { kind: 'misshapen', message: this.#broken };
-    return { kind: 'links' };
+    if (top === undefined) return undecodable(malformedJsonMessage, errorData(this.#jsonFailure));
+    return top.isObject ? undefined : misshapen(describeTop(top.value));
+  }
+
+  #writePiece(piece: Uint8Array): void {
+    this.#bytes += piece.length;
+    if (this.#utf8Failure !== undefined) return;
+    let text: string;
+    try {
+      text = this.#decoder.decode(piece, { stream: true });
+    } catch (cause) {
+      this.#utf8Failure = cause;
+      return;
+    }
+    this.#readJson(text);
   }
 
   #readJson(text: string): void {
@@ -98,33 +132,119 @@ export class LinkAnswerReader {
     try {
       this.#json.write(text);
     } catch (cause) {
-      // JSON.parse's, and the reader's own; anything else is no fault of the answer's.
+      // JSON.parse's, and the splitter's own; anything else is no fault of the answer's.
       if (!(cause instanceof SyntaxError)) throw cause;
       this.#jsonFailure = cause;
     }
   }
+}
 
-  #check(values: readonly unknown[]): void {
-    // After a broken element only well-formedness is left to find out.
-    if (this.#broken !== undefined) return;
-    const category = this.#category;
-    const kept: string[] = [];
+/** One batch parsed and checked; the urls of its elements of `category`. */
+export function readBatch(batch: ElementBatch, category: string): BatchOutcome {
+  let values: unknown[];
+  try {
+    values = parseBatch(batch);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    return { malformed: errorData(error) };
+  }
+  const urls: string[] = [];
+  for (const value of values) {
+    let element: ReturnType<typeof checkedElement>;
     try {
-      for (const value of values) {
-        const element = checkedElement(value);
-        if (element.category === category) kept.push(element.url);
-      }
+      element = checkedElement(value);
     } catch (error) {
       if (!(error instanceof AnswerShapeError)) throw error;
-      this.#broken = error.message;
+      return { urls, broken: error.message };
+    }
+    if (element.category === category) urls.push(element.url);
+  }
+  return { urls };
+}
+
+/**
+ * The batches' outcomes, given in any order, put back in the answer's order: the kept links go to
+ * `links` as soon as every batch before them is in, and a later "data" member restarts them.
+ */
+export class ReadingCombiner {
+  readonly #links: KeptLinks;
+  readonly #waiting = new Map<number, { readonly member: number; readonly outcome: BatchOutcome }>();
+  #next = 0;
+  #member = -1;
+  /** The first broken element of the current member. */
+  #broken: string | undefined;
+  #malformed: ErrorData | undefined;
+
+  constructor(links: KeptLinks) {
+    this.#links = links;
+  }
+
+  add(seq: number, member: number, outcome: BatchOutcome): void {
+    this.#waiting.set(seq, { member, outcome });
+    for (let next = this.#waiting.get(this.#next); next !== undefined; next = this.#waiting.get(this.#next)) {
+      this.#waiting.delete(this.#next++);
+      this.#take(next.member, next.outcome);
+    }
+  }
+
+  /** The reading's outcome once `split` has ended and all its batches are in; undefined before. */
+  outcome(split: SplitSummary): AnswerReading | undefined {
+    if (this.#next < split.batches) return undefined;
+    if (split.failure?.kind === 'undecodable') return split.failure;
+    if (this.#malformed !== undefined) return undecodable(malformedJsonMessage, this.#malformed);
+    if (split.failure !== undefined) return split.failure;
+    // The last "data" member is what counts: one that had no batch, or is no array, has no links.
+    if (split.members - 1 !== this.#member || !split.lastMemberIsArray) {
+      this.#links.restart();
+      return { kind: 'links' };
+    }
+    if (this.#broken !== undefined) return { kind: 'misshapen', message: this.#broken };
+    return { kind: 'links' };
+  }
+
+  #take(member: number, outcome: BatchOutcome): void {
+    if (member !== this.#member) {
+      this.#member = member;
+      this.#broken = undefined;
+      this.#links.restart();
+    }
+    if ('malformed' in outcome) {
+      this.#malformed ??= outcome.malformed;
       return;
     }
-    if (kept.length > 0) this.#links.add(kept);
+    // After a broken element only well-formedness is left to find out.
+    if (this.#broken !== undefined) return;
+    if (outcome.urls.length > 0) this.#links.add(outcome.urls);
+    this.#broken = outcome.broken;
   }
 }
 
-function undecodable(message: string, cause: unknown): AnswerReading {
-  return { kind: 'undecodable', message, cause: errorData(cause) };
+/** All three on one thread, each batch read as soon as it is split off. */
+export class LinkAnswerReader {
+  readonly #splitter: AnswerSplitter;
+  readonly #combiner: ReadingCombiner;
+
+  constructor(category: string, links: KeptLinks) {
+    const combiner = new ReadingCombiner(links);
+    this.#combiner = combiner;
+    this.#splitter = new AnswerSplitter((batch) =>
+      combiner.add(batch.seq, batch.member, readBatch(batch, category)),
+    );
+  }
+
+  write(chunk: Uint8Array): void {
+    this.#splitter.write(chunk);
+  }
+
+  end(): AnswerReading {
+    const outcome = this.#combiner.outcome(this.#splitter.end());
+    if (outcome === undefined) throw new Error('A batch read in-process went missing.');
+    return outcome;
+  }
+}
+
+function undecodable(message: string, cause: ErrorData): AnswerReading {
+  return { kind: 'undecodable', message, cause };
 }
 
 function misshapen(what: string): AnswerReading {

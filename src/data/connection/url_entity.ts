@@ -1,5 +1,5 @@
 import { AnswerShapeError } from './answer_errors.ts';
-import { NonIntegerNumber } from './answer_json_reader.ts';
+import { NonIntegerNumber } from './answer_json_splitter.ts';
 
 /**
  * One configuration link of the link service, made only by fromJson. It never changes: its fields

@@ -1,6 +1,7 @@
-// The answer's JSON text read piece by piece as it arrives, so that little is left to do when its
-// last byte comes. JSON.parse stays the judge of every value, and stays fast: the reader only
-// finds where values begin and end, and hands JSON.parse whole runs of them.
+// The answer's JSON text split piece by piece as it arrives, so that little is left to do when its
+// last byte comes. JSON.parse stays the judge of every value, and stays fast: the splitter only
+// finds where values begin and end, and hands out whole runs of elements for JSON.parse, which may
+// parse them on another thread while the splitter goes on.
 //
 // The text is cut into parts whose grammar is checked here and values that JSON.parse checks:
 //   { "status" : "ok" , "data" : [ {...} , {...} , ... , {...} ] }
@@ -9,14 +10,14 @@
 // Names, member values other than a "data" array, and each batch of consecutive elements (with
 // the commas between them) go to JSON.parse; the blanks, braces, brackets, colons and commas
 // around them are checked here. A text whose every part passes is well-formed JSON, so the
-// reader fails exactly where JSON.parse of the whole text would, and gives the same values: a
-// later "data" member replaces an earlier one, a later member of an element replaces an earlier
-// one (JSON.parse does that within each batch).
+// splitter and parseBatch fail exactly where JSON.parse of the whole text would, and give the same
+// values: a later "data" member replaces an earlier one, a later member of an element replaces an
+// earlier one (JSON.parse does that within each batch).
 //
 // The link service's "id" must be written as an integer: 7 passes, 7.0 and 7e0 fail, though
 // JSON.parse makes the number 7 of all three. While it looks for the end of an element, the
-// reader notes how the element's last "id" member was written, and an id written with a fraction
-// or exponent comes back as a NonIntegerNumber in place of the number.
+// splitter notes how the element's last "id" member was written, and parseBatch puts an id written
+// with a fraction or exponent back as a NonIntegerNumber in place of the number.
 //
 // Nothing recurses, so a deeply nested document is no danger to the stack (JSON.parse in V8 does
 // not recurse either). Strings are skipped with indexOf, which is most of the text.
@@ -28,19 +29,44 @@ export class NonIntegerNumber {
   }
 }
 
-/** What the reader finds, as it finds it. */
+/**
+ * Consecutive elements of the "data" array: their text as a JSON array, and the elements (by
+ * index in it) whose last "id" member is a number written with a fraction or exponent.
+ */
+export interface ElementBatch {
+  readonly text: string;
+  readonly marks: ReadonlyArray<readonly [index: number, lexeme: string]>;
+}
+
+/** What the splitter finds, as it finds it. */
 export interface AnswerJsonParts {
   /** A top-level "data" member begins; it replaces whatever an earlier one gave. */
   dataBegins(isArray: boolean): void;
-  /** The next elements of the "data" array, in order, as JSON.parse gives them, ids marked. */
-  elements(values: unknown[]): void;
+  /** The next elements of the "data" array, in order; parseBatch tells whether they are well-formed. */
+  elements(batch: ElementBatch): void;
+}
+
+/**
+ * The batch's elements as JSON.parse gives them, each id written with a fraction or exponent
+ * replaced by its NonIntegerNumber. Throws SyntaxError for a malformed batch.
+ */
+export function parseBatch(batch: ElementBatch): unknown[] {
+  const values = JSON.parse(batch.text) as unknown[];
+  for (const [index, lexeme] of batch.marks) {
+    const element = values[index];
+    if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
+      const record = element as Record<string, unknown>;
+      if (typeof record.id === 'number') record.id = new NonIntegerNumber(lexeme);
+    }
+  }
+  return values;
 }
 
 /** The top-level value, once the whole text has been read. */
 export type AnswerJsonTop =
   { readonly isObject: true } | { readonly isObject: false; readonly value: unknown };
 
-// Where the reader is in the top-level grammar.
+// Where the splitter is in the top-level grammar.
 const beforeTop = 0;
 const otherTop = 1; // the top level is no object: it is kept whole and parsed at the end
 const firstName = 2; // after "{": a name or "}"
@@ -93,11 +119,12 @@ function malformed(what: string): SyntaxError {
 }
 
 /**
- * Reads one JSON text given piece by piece (`write`, then `end`), handing `parts` the elements of
- * the top-level object's "data" array as they complete. Throws SyntaxError where JSON.parse of the
- * whole text would; after a throw it must not be used again.
+ * Splits one JSON text given piece by piece (`write`, then `end`), handing `parts` the elements of
+ * the top-level object's "data" array in batches as they complete. Throws SyntaxError where
+ * JSON.parse of the whole text would, but for the batches, which parseBatch checks; after a throw
+ * it must not be used again.
  */
-export class AnswerJsonReader {
+export class AnswerJsonSplitter {
   readonly #parts: AnswerJsonParts;
   #state = beforeTop;
 
@@ -268,7 +295,7 @@ export class AnswerJsonReader {
         }
       }
     }
-    // The elements complete so far go to JSON.parse now; the one under way starts the next batch.
+    // The elements complete so far go out now; the one under way starts the next batch.
     if (this.#lastElementEnd !== -1) this.#flushElements(piece);
     if (this.#keptFrom !== -1) this.#kept.push(this.#keptFrom === 0 ? piece : piece.slice(this.#keptFrom));
   }
@@ -293,23 +320,16 @@ export class AnswerJsonReader {
     return text;
   }
 
-  /** The batch's complete elements to JSON.parse; the one under way, if any, is kept for the next. */
+  /** The batch's complete elements go out; the one under way, if any, is kept for the next. */
   #flushElements(piece: string): void {
     const end = this.#lastElementEnd;
     if (this.#batchCount === 0 || end === -1) return;
-    const values = JSON.parse(`[${this.#takeKept(piece, end)}]`) as unknown[];
-    for (const [index, lexeme] of this.#marks) {
-      const element = values[index];
-      if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
-        const record = element as Record<string, unknown>;
-        if (typeof record.id === 'number') record.id = new NonIntegerNumber(lexeme);
-      }
-    }
+    const batch: ElementBatch = { text: `[${this.#takeKept(piece, end)}]`, marks: this.#marks };
     this.#marks = [];
     this.#batchCount = 0;
     this.#lastElementEnd = -1;
     if (this.#state === inElement) this.#keptFrom = this.#elementStart;
-    this.#parts.elements(values);
+    this.#parts.elements(batch);
   }
 
   #elementStart = -1;
@@ -409,7 +429,7 @@ export class AnswerJsonReader {
   /**
    * An element: as #scanValue, and at the element's own members, what its last "id" member is:
    * a number written with a fraction or exponent sets `#mark` to its lexeme, any other value
-   * clears it. This is the reader's hot loop, a step per token rather than per character, with
+   * clears it. This is the splitter's hot loop, a step per token rather than per character, with
    * its state in locals while it runs.
    */
   #scanElement(piece: string, from: number): number {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { parse as parseLossless } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
-import { AnswerJsonReader, NonIntegerNumber } from './answer_json_reader.ts';
+import { AnswerJsonSplitter, NonIntegerNumber, parseBatch } from './answer_json_splitter.ts';
 
 /**
  * The text read in pieces cut at `cuts` (positions in the text), given back as the document that
@@ -10,11 +10,11 @@ import { AnswerJsonReader, NonIntegerNumber } from './answer_json_reader.ts';
  */
 function read(text: string, cuts: readonly number[] = []): unknown {
   let data: unknown[] | undefined;
-  const reader = new AnswerJsonReader({
+  const reader = new AnswerJsonSplitter({
     dataBegins: (isArray) => {
       data = isArray ? [] : undefined;
     },
-    elements: (values) => data?.push(...values),
+    elements: (batch) => data?.push(...parseBatch(batch)),
   });
   let from = 0;
   for (const cut of [...cuts, text.length]) {
