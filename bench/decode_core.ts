@@ -100,9 +100,9 @@ export async function measureDecoding(): Promise<DecodeFigures[]> {
         () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
         () => decodeInChunks(chunks),
         () => {
-          const reader = new AnswerJsonSplitter({ dataBegins() {}, elements: parseBatch });
-          for (const piece of decodeInChunks(chunks)) reader.write(piece);
-          return reader.end();
+          const splitter = new AnswerJsonSplitter({ dataBegins() {}, elements: parseBatch });
+          for (const chunk of chunks) splitter.write(chunk);
+          return splitter.end();
         },
         () => {
           keptLinks = readLinks(chunks);

@@ -1,6 +1,6 @@
-// A dedicated worker that parses and checks the runs of elements the splitting worker hands it
-// (answer_decoding_worker.ts), and sends the page the links it keeps: two of them parse side by
-// side while the splitter goes on with the answer.
+// A dedicated worker that decodes, parses and checks the runs of elements the splitting worker
+// hands it (answer_decoding_worker.ts), and sends the page the links it keeps: two of them read
+// side by side while the splitter goes on with the answer.
 
 import { errorData, readBatch } from '../data/connection/answer_reader.ts';
 import type { BatchRequest, DecodingReply } from './answer_decoding_protocol.ts';

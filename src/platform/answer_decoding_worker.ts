@@ -1,8 +1,8 @@
 // The dedicated worker that splits the link service's answers, so that a long one never holds up
-// the UI thread: the body's bytes come in as they arrive, it decodes them and finds the runs of
-// elements, and hands each run to a batch worker (answer_batch_worker.ts), taking turns, while the
-// rest of the answer is still on its way. Sessions are independent; the messages of each are
-// handled in the order they come.
+// the UI thread: the body's bytes come in as they arrive, it finds the runs of elements in them
+// (decoding only what lies outside them) and hands each run's bytes to a batch worker
+// (answer_batch_worker.ts), taking turns, while the rest of the answer is still on its way.
+// Sessions are independent; the messages of each are handled in the order they come.
 
 import { AnswerSplitter, errorData } from '../data/connection/answer_reader.ts';
 import type { BatchRequest, DecodingReply, SplitterRequest } from './answer_decoding_protocol.ts';
@@ -30,7 +30,8 @@ scope.onmessage = ({ data: request }) => {
           session,
           new AnswerSplitter((batch) => {
             const port = batchWorkers[batch.seq % batchWorkers.length];
-            port?.postMessage({ session, category, batch } satisfies BatchRequest);
+            // The batch's bytes are a buffer of their own: they travel without a copy.
+            port?.postMessage({ session, category, batch } satisfies BatchRequest, [batch.bytes.buffer]);
           }),
         );
         break;

@@ -3,10 +3,13 @@ import { parse as parseLossless } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
 import { AnswerJsonSplitter, NonIntegerNumber, parseBatch } from './answer_json_splitter.ts';
 
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
 /**
- * The text read in pieces cut at `cuts` (positions in the text), given back as the document that
- * JSON.parse would make of it, except for the ids marked: the top level, and in it the elements of
- * the last "data" member where that is an array.
+ * The text's UTF-8 read in pieces cut at `cuts` (byte positions, inside a character too), given
+ * back as the document that JSON.parse would make of it, except for the ids marked: the top level,
+ * and in it the elements of the last "data" member where that is an array. Throws what the
+ * splitter or parseBatch found malformed.
  */
 function read(text: string, cuts: readonly number[] = []): unknown {
   let data: unknown[] | undefined;
@@ -16,25 +19,28 @@ function read(text: string, cuts: readonly number[] = []): unknown {
     },
     elements: (batch) => data?.push(...parseBatch(batch)),
   });
+  const bytes = utf8(text);
   let from = 0;
-  for (const cut of [...cuts, text.length]) {
-    reader.write(text.slice(from, cut));
+  for (const cut of [...cuts, bytes.length]) {
+    reader.write(bytes.slice(from, cut));
     from = cut;
   }
-  const top = reader.end();
-  if (!top.isObject) return top.value;
+  const ended = reader.end();
+  if ('malformed' in ended) throw ended.malformed;
+  if (!ended.isObject) return ended.value;
   const document = JSON.parse(text) as Record<string, unknown>;
   if (data !== undefined) document.data = data;
   return document;
 }
 
-/** Every way to cut the text in two, and pieces of 1, 2, 3 and 7 characters. */
+/** Every way to cut the text's bytes in two, and pieces of 1, 2, 3 and 7 bytes. */
 function cutsOf(text: string): number[][] {
+  const length = utf8(text).length;
   const everyPiece = (size: number) =>
-    Array.from({ length: Math.ceil(text.length / size) - 1 }, (_, index) => (index + 1) * size);
+    Array.from({ length: Math.ceil(length / size) - 1 }, (_, index) => (index + 1) * size);
   return [
     [],
-    ...Array.from({ length: text.length - 1 }, (_, index) => [index + 1]),
+    ...Array.from({ length: length - 1 }, (_, index) => [index + 1]),
     ...[1, 2, 3, 7].map(everyPiece),
   ];
 }
@@ -218,10 +224,12 @@ function unmarked(value: unknown): unknown {
 
 /** Up to 8 places to cut a text, as fractions of its length. */
 const piecesCuts = fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 8 });
-const cutsWithin = (text: string, fractions: readonly number[]) =>
-  [...new Set(fractions.map((fraction) => Math.floor(fraction * text.length)))]
-    .filter((cut) => cut > 0 && cut < text.length)
+const cutsWithin = (text: string, fractions: readonly number[]) => {
+  const length = utf8(text).length;
+  return [...new Set(fractions.map((fraction) => Math.floor(fraction * length)))]
+    .filter((cut) => cut > 0 && cut < length)
     .sort((a, b) => a - b);
+};
 
 describe('the reader fails exactly where JSON.parse does', () => {
   // Documents of the answer's shape, then broken (or not) by a cut, an insertion or a deletion.

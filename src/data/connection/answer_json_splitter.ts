@@ -1,7 +1,14 @@
-// The answer's JSON text split piece by piece as it arrives, so that little is left to do when its
-// last byte comes. JSON.parse stays the judge of every value, and stays fast: the splitter only
-// finds where values begin and end, and hands out whole runs of elements for JSON.parse, which may
-// parse them on another thread while the splitter goes on.
+// The answer's JSON split piece by piece as its bytes arrive, so that little is left to do when
+// its last byte comes. JSON.parse stays the judge of every value, and stays fast: the splitter only
+// finds where values begin and end, and hands out whole runs of elements, as bytes, for
+// parseBatch, which may decode and parse them on another thread while the splitter goes on.
+//
+// It works on the bytes, not on decoded text: every byte of JSON's structure is ASCII, and in
+// UTF-8 no byte of a character beyond ASCII is, so the structure reads the same. What it keeps of
+// the text (names, member values, runs of elements) it cuts at ASCII bytes, so each piece is
+// whole UTF-8 of its own, and every byte is decoded strictly once: the pieces it keeps by the
+// splitter or by parseBatch, the bytes between them are ASCII it has checked, and after malformed
+// JSON the rest is decoded only to find malformed UTF-8, which outweighs it.
 //
 // The text is cut into parts whose grammar is checked here and values that JSON.parse checks:
 //   { "status" : "ok" , "data" : [ {...} , {...} , ... , {...} ] }
@@ -30,12 +37,34 @@ export class NonIntegerNumber {
 }
 
 /**
- * Consecutive elements of the "data" array: their text as a JSON array, and the elements (by
- * index in it) whose last "id" member is a number written with a fraction or exponent.
+ * Consecutive elements of the "data" array: their UTF-8 bytes, from the first one's first byte to
+ * the last one's last, the commas between them included; and the elements (by index) whose last
+ * "id" member is a number written with a fraction or exponent.
  */
 export interface ElementBatch {
-  readonly text: string;
+  readonly bytes: Uint8Array;
   readonly marks: ReadonlyArray<readonly [index: number, lexeme: string]>;
+}
+
+/** Bytes that are not well-formed UTF-8, found in what the splitter decodes itself. */
+export class MalformedUtf8Error extends Error {
+  override name = 'MalformedUtf8Error';
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
+// A byte order mark stays in the text, where JSON.parse refuses it: a BOM is no part of JSON, and
+// stripping it would be a tolerance. It would be stripped from the start of every piece, too.
+const strictUtf8 = { fatal: true, ignoreBOM: true } as const;
+
+/** Whole UTF-8 of its own, decoded strictly; MalformedUtf8Error otherwise. */
+function decoded(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', strictUtf8).decode(bytes);
+  } catch (cause) {
+    throw new MalformedUtf8Error(cause);
+  }
 }
 
 /** What the splitter finds, as it finds it. */
@@ -48,10 +77,10 @@ export interface AnswerJsonParts {
 
 /**
  * The batch's elements as JSON.parse gives them, each id written with a fraction or exponent
- * replaced by its NonIntegerNumber. Throws SyntaxError for a malformed batch.
+ * replaced by its NonIntegerNumber. Throws MalformedUtf8Error or SyntaxError for a malformed batch.
  */
 export function parseBatch(batch: ElementBatch): unknown[] {
-  const values = JSON.parse(batch.text) as unknown[];
+  const values = JSON.parse(`[${decoded(batch.bytes)}]`) as unknown[];
   for (const [index, lexeme] of batch.marks) {
     const element = values[index];
     if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
@@ -62,9 +91,14 @@ export function parseBatch(batch: ElementBatch): unknown[] {
   return values;
 }
 
-/** The top-level value, once the whole text has been read. */
-export type AnswerJsonTop =
-  { readonly isObject: true } | { readonly isObject: false; readonly value: unknown };
+/**
+ * How the text ended, once it has: its top level, or the first malformed UTF-8 or JSON found
+ * outside the batches (malformed UTF-8 anywhere outweighs malformed JSON).
+ */
+export type AnswerJsonEnd =
+  | { readonly isObject: true }
+  | { readonly isObject: false; readonly value: unknown }
+  | { readonly malformed: MalformedUtf8Error | SyntaxError };
 
 // Where the splitter is in the top-level grammar.
 const beforeTop = 0;
@@ -119,23 +153,26 @@ function malformed(what: string): SyntaxError {
 }
 
 /**
- * Splits one JSON text given piece by piece (`write`, then `end`), handing `parts` the elements of
- * the top-level object's "data" array in batches as they complete. Throws SyntaxError where
- * JSON.parse of the whole text would, but for the batches, which parseBatch checks; after a throw
- * it must not be used again.
+ * Splits one JSON body given piece by piece as bytes (`write`, then `end`), handing `parts` the
+ * elements of the top-level object's "data" array in batches as they complete. Its pieces may cut
+ * a character anywhere. It fails where JSON.parse of the whole text would, but for the batches,
+ * which parseBatch checks.
  */
 export class AnswerJsonSplitter {
   readonly #parts: AnswerJsonParts;
   #state = beforeTop;
+  /** The first malformed UTF-8 or JSON found; from then on the bytes are only decoded. */
+  #failure: MalformedUtf8Error | SyntaxError | undefined;
+  #rest: TextDecoder | undefined;
 
-  // The text being kept for JSON.parse: earlier pieces, and where it begins in the current one.
-  #kept: string[] = [];
+  // The bytes being kept: earlier pieces' parts, and where they begin in the current one.
+  #kept: Uint8Array[] = [];
   #keptFrom = -1;
 
   // The value being scanned: its depth of containers, and a string or token under way.
   #depth = 0;
   #inString = false;
-  /** The piece ended on an odd run of backslashes inside a string: the next character is escaped. */
+  /** The piece ended on an odd run of backslashes inside a string: the next byte is escaped. */
   #escaped = false;
   #inToken = false;
   #memberName = '';
@@ -145,11 +182,12 @@ export class AnswerJsonSplitter {
   #batchCount = 0;
   #lastElementEnd = -1;
   #marks: Array<[number, string]> = [];
+  #elementStart = -1;
 
   // Inside an element that is an object, at its own members (depth 1).
   #elementIsObject = false;
   #expectingName = false;
-  #namePart = '';
+  #namePart: Uint8Array | undefined;
   #afterIdName = false;
   #inIdNumber = false;
   #idPart = '';
@@ -159,18 +197,80 @@ export class AnswerJsonSplitter {
     this.#parts = parts;
   }
 
-  /** The next piece of the text. */
-  write(piece: string): void {
+  /** The next bytes of the body. */
+  write(piece: Uint8Array): void {
+    if (this.#failure !== undefined) {
+      this.#decodeRest(piece, 0);
+      return;
+    }
+    try {
+      this.#split(piece);
+    } catch (error) {
+      if (!(error instanceof SyntaxError || error instanceof MalformedUtf8Error)) throw error;
+      this.#failure = error;
+      if (error instanceof MalformedUtf8Error) return;
+      // What is kept has not been decoded yet, nor has anything after it.
+      const from = this.#keptFrom !== -1 ? this.#keptFrom : this.#failedAt;
+      for (const part of this.#kept) this.#decodeRest(part, 0);
+      this.#kept = [];
+      this.#decodeRest(piece, from);
+    }
+  }
+
+  /** The body has ended: how its text ended (see AnswerJsonEnd). */
+  end(): AnswerJsonEnd {
+    if (this.#failure !== undefined) {
+      if (this.#rest !== undefined && !(this.#failure instanceof MalformedUtf8Error)) {
+        try {
+          this.#rest.decode();
+        } catch (cause) {
+          this.#failure = new MalformedUtf8Error(cause);
+        }
+      }
+      return { malformed: this.#failure };
+    }
+    if (this.#state === afterTop) return { isObject: true };
+    try {
+      // What is kept is still to be decoded: an unfinished value, or a top level that is no object.
+      const text = decoded(concatenated(this.#kept, undefined, 0, 0));
+      this.#kept = [];
+      if (this.#state !== otherTop) throw malformed('the text ends before its value does');
+      return { isObject: false, value: JSON.parse(text) };
+    } catch (error) {
+      if (!(error instanceof SyntaxError || error instanceof MalformedUtf8Error)) throw error;
+      return { malformed: error };
+    }
+  }
+
+  /**
+   * Where in the piece the bytes not yet decoded begin, should the step under way find malformed
+   * JSON: the byte it refused, or the end of what it decoded.
+   */
+  #failedAt = 0;
+
+  /** After malformed JSON: the rest decoded only to find malformed UTF-8. */
+  #decodeRest(piece: Uint8Array, from: number): void {
+    if (this.#failure instanceof MalformedUtf8Error) return;
+    this.#rest ??= new TextDecoder('utf-8', strictUtf8);
+    try {
+      this.#rest.decode(from === 0 ? piece : piece.subarray(from), { stream: true });
+    } catch (cause) {
+      this.#failure = new MalformedUtf8Error(cause);
+    }
+  }
+
+  #split(piece: Uint8Array): void {
     const length = piece.length;
     if (this.#keptFrom !== -1) this.#keptFrom = 0;
     this.#lastElementEnd = -1;
     let i = 0;
     while (i < length) {
+      this.#failedAt = i;
       switch (this.#state) {
         case beforeTop: {
           i = skipBlanks(piece, i);
           if (i === length) break;
-          if (piece.charCodeAt(i) === OPEN_BRACE) {
+          if (piece[i] === OPEN_BRACE) {
             this.#state = firstName;
             i++;
           } else {
@@ -187,7 +287,8 @@ export class AnswerJsonSplitter {
         case nextName: {
           i = skipBlanks(piece, i);
           if (i === length) break;
-          const code = piece.charCodeAt(i);
+          this.#failedAt = i;
+          const code = piece[i];
           if (code === QUOTE) {
             this.#keptFrom = i;
             this.#inString = true;
@@ -204,14 +305,16 @@ export class AnswerJsonSplitter {
         case inName: {
           i = this.#skipString(piece, i);
           if (this.#inString) break;
-          this.#memberName = JSON.parse(this.#takeKept(piece, i)) as string;
+          this.#failedAt = i;
+          this.#memberName = JSON.parse(decoded(this.#takeKept(piece, i))) as string;
           this.#state = colon;
           break;
         }
         case colon: {
           i = skipBlanks(piece, i);
           if (i === length) break;
-          if (piece.charCodeAt(i) !== COLON) throw malformed('":" was expected');
+          this.#failedAt = i;
+          if (piece[i] !== COLON) throw malformed('":" was expected');
           this.#state = memberValue;
           i++;
           break;
@@ -219,7 +322,8 @@ export class AnswerJsonSplitter {
         case memberValue: {
           i = skipBlanks(piece, i);
           if (i === length) break;
-          const opensArray = piece.charCodeAt(i) === OPEN_BRACKET;
+          this.#failedAt = i;
+          const opensArray = piece[i] === OPEN_BRACKET;
           if (this.#memberName === 'data') {
             this.#parts.dataBegins(opensArray);
             if (opensArray) {
@@ -236,14 +340,16 @@ export class AnswerJsonSplitter {
         case inMemberValue: {
           i = this.#scanValue(piece, i);
           if (!this.#valueEnded()) break;
-          JSON.parse(this.#takeKept(piece, i));
+          this.#failedAt = i;
+          JSON.parse(decoded(this.#takeKept(piece, i)));
           this.#state = commaOrClose;
           break;
         }
         case commaOrClose: {
           i = skipBlanks(piece, i);
           if (i === length) break;
-          const code = piece.charCodeAt(i);
+          this.#failedAt = i;
+          const code = piece[i];
           if (code === COMMA) this.#state = nextName;
           else if (code === CLOSE_BRACE) this.#state = afterTop;
           else throw malformed('"," or "}" was expected');
@@ -252,6 +358,7 @@ export class AnswerJsonSplitter {
         }
         case afterTop: {
           i = skipBlanks(piece, i);
+          this.#failedAt = i;
           if (i !== length) throw malformed('text follows the top-level value');
           break;
         }
@@ -259,7 +366,8 @@ export class AnswerJsonSplitter {
         case nextElement: {
           i = skipBlanks(piece, i);
           if (i === length) break;
-          if (this.#state === firstElement && piece.charCodeAt(i) === CLOSE_BRACKET) {
+          this.#failedAt = i;
+          if (this.#state === firstElement && piece[i] === CLOSE_BRACKET) {
             this.#state = commaOrClose;
             i++;
             break;
@@ -281,7 +389,8 @@ export class AnswerJsonSplitter {
         case elementCommaOrClose: {
           i = skipBlanks(piece, i);
           if (i === length) break;
-          const code = piece.charCodeAt(i);
+          this.#failedAt = i;
+          const code = piece[i];
           if (code === COMMA) {
             this.#state = nextElement;
           } else if (code === CLOSE_BRACKET) {
@@ -297,34 +406,22 @@ export class AnswerJsonSplitter {
     }
     // The elements complete so far go out now; the one under way starts the next batch.
     if (this.#lastElementEnd !== -1) this.#flushElements(piece);
-    if (this.#keptFrom !== -1) this.#kept.push(this.#keptFrom === 0 ? piece : piece.slice(this.#keptFrom));
+    if (this.#keptFrom !== -1) this.#kept.push(this.#keptFrom === 0 ? piece : piece.subarray(this.#keptFrom));
   }
 
-  /** The text has ended: the top-level value, or a SyntaxError where the text is not whole. */
-  end(): AnswerJsonTop {
-    if (this.#state === afterTop) return { isObject: true };
-    if (this.#state === otherTop) {
-      const text = this.#kept.join('');
-      this.#kept = [];
-      return { isObject: false, value: JSON.parse(text) };
-    }
-    throw malformed('the text ends before its value does');
-  }
-
-  /** The kept text up to `end` of this piece; nothing is kept any more. */
-  #takeKept(piece: string, end: number): string {
-    const tail = piece.slice(this.#keptFrom, end);
-    const text = this.#kept.length === 0 ? tail : this.#kept.join('') + tail;
+  /** The kept bytes up to `end` of this piece, in a buffer of their own; nothing is kept any more. */
+  #takeKept(piece: Uint8Array, end: number): Uint8Array {
+    const bytes = concatenated(this.#kept, piece, this.#keptFrom, end);
     this.#kept = [];
     this.#keptFrom = -1;
-    return text;
+    return bytes;
   }
 
   /** The batch's complete elements go out; the one under way, if any, is kept for the next. */
-  #flushElements(piece: string): void {
+  #flushElements(piece: Uint8Array): void {
     const end = this.#lastElementEnd;
     if (this.#batchCount === 0 || end === -1) return;
-    const batch: ElementBatch = { text: `[${this.#takeKept(piece, end)}]`, marks: this.#marks };
+    const batch: ElementBatch = { bytes: this.#takeKept(piece, end), marks: this.#marks };
     this.#marks = [];
     this.#batchCount = 0;
     this.#lastElementEnd = -1;
@@ -332,22 +429,20 @@ export class AnswerJsonSplitter {
     this.#parts.elements(batch);
   }
 
-  #elementStart = -1;
-
-  #beginValue(piece: string, i: number): void {
+  #beginValue(piece: Uint8Array, i: number): void {
     this.#depth = 0;
     this.#inString = false;
     this.#inToken = false;
-    const code = piece.charCodeAt(i);
+    const code = piece[i];
     if (code === CLOSE_BRACE || code === CLOSE_BRACKET || code === COMMA || code === COLON) {
       throw malformed('a value was expected');
     }
   }
 
-  #beginElement(piece: string, i: number): void {
+  #beginElement(piece: Uint8Array, i: number): void {
     this.#beginValue(piece, i);
     this.#elementStart = i;
-    this.#elementIsObject = piece.charCodeAt(i) === OPEN_BRACE;
+    this.#elementIsObject = piece[i] === OPEN_BRACE;
     this.#expectingName = false;
     this.#afterIdName = false;
     this.#inIdNumber = false;
@@ -362,7 +457,7 @@ export class AnswerJsonSplitter {
    * From `i` inside a string to just past its closing quote, or to the end of the piece if the
    * string goes on (`#inString` stays true, `#escaped` says whether the piece ended mid-escape).
    */
-  #skipString(piece: string, i: number): number {
+  #skipString(piece: Uint8Array, i: number): number {
     let from = i;
     if (this.#escaped) {
       this.#escaped = false;
@@ -370,17 +465,16 @@ export class AnswerJsonSplitter {
     }
     const length = piece.length;
     for (;;) {
-      const quote = piece.indexOf('"', from);
+      const quote = piece.indexOf(QUOTE, from);
       if (quote === -1) {
         let backslashes = 0;
-        while (length - 1 - backslashes >= from && piece.charCodeAt(length - 1 - backslashes) === BACKSLASH)
+        while (length - 1 - backslashes >= from && piece[length - 1 - backslashes] === BACKSLASH)
           backslashes++;
         this.#escaped = backslashes % 2 === 1;
         return length;
       }
       let backslashes = 0;
-      while (quote - 1 - backslashes >= from && piece.charCodeAt(quote - 1 - backslashes) === BACKSLASH)
-        backslashes++;
+      while (quote - 1 - backslashes >= from && piece[quote - 1 - backslashes] === BACKSLASH) backslashes++;
       if (backslashes % 2 === 0) {
         this.#inString = false;
         return quote + 1;
@@ -390,7 +484,7 @@ export class AnswerJsonSplitter {
   }
 
   /** A member value: from `i` to its end, or to the end of the piece if it goes on. */
-  #scanValue(piece: string, i: number): number {
+  #scanValue(piece: Uint8Array, i: number): number {
     const length = piece.length;
     while (i < length) {
       if (this.#inString) {
@@ -398,7 +492,7 @@ export class AnswerJsonSplitter {
         if (this.#depth === 0 && !this.#inString) return i;
         continue;
       }
-      const code = piece.charCodeAt(i);
+      const code = piece[i] as number;
       if (this.#inToken) {
         if (!endsToken(code)) {
           i++;
@@ -429,10 +523,10 @@ export class AnswerJsonSplitter {
   /**
    * An element: as #scanValue, and at the element's own members, what its last "id" member is:
    * a number written with a fraction or exponent sets `#mark` to its lexeme, any other value
-   * clears it. This is the splitter's hot loop, a step per token rather than per character, with
-   * its state in locals while it runs.
+   * clears it. This is the splitter's hot loop, a step per token rather than per byte, with its
+   * state in locals while it runs.
    */
-  #scanElement(piece: string, from: number): number {
+  #scanElement(piece: Uint8Array, from: number): number {
     const length = piece.length;
     const isObject = this.#elementIsObject;
     let i = from;
@@ -440,24 +534,24 @@ export class AnswerJsonSplitter {
     // A string or a token that the last piece ended in.
     if (this.#inString) {
       i = this.#skipString(piece, i);
-      const naming = this.#namePart !== '';
+      const naming = this.#namePart !== undefined;
       if (this.#inString) {
-        if (naming) this.#namePart += piece;
+        if (naming) this.#namePart = concatenated([this.#namePart as Uint8Array], piece, 0, length);
         return length;
       }
       if (naming) {
-        this.#afterIdName = parsedName(this.#namePart + piece.slice(0, i)) === 'id';
-        this.#namePart = '';
+        this.#afterIdName = isId(concatenated([this.#namePart as Uint8Array], piece, 0, i));
+        this.#namePart = undefined;
       }
       if (depth === 0) return i;
     } else if (this.#inToken) {
       const end = tokenEnd(piece, i);
-      if (this.#inIdNumber) this.#idPart += piece.slice(i, end);
+      if (this.#inIdNumber) this.#idPart += latin1(piece, i, end);
       if (end === length) return length;
       this.#inToken = false;
       if (this.#inIdNumber) {
         this.#inIdNumber = false;
-        this.#mark = hasFractionOrExponent(this.#idPart, 0, this.#idPart.length) ? this.#idPart : undefined;
+        this.#mark = /[.eE]/.test(this.#idPart) ? this.#idPart : undefined;
         this.#idPart = '';
       }
       i = end;
@@ -466,7 +560,7 @@ export class AnswerJsonSplitter {
     let expectingName = this.#expectingName;
     let afterIdName = this.#afterIdName;
     while (i < length) {
-      const code = piece.charCodeAt(i);
+      const code = piece[i];
       const atMembers = depth === 1 && isObject;
       if (code === QUOTE) {
         const naming = atMembers && expectingName;
@@ -500,34 +594,35 @@ export class AnswerJsonSplitter {
         depth--;
         i++;
         if (depth <= 0) {
-          // A closer of a container this element never opened: JSON.parse of the batch refuses it.
+          // A closer of a container this element never opened: parseBatch refuses it.
           depth = 0;
           break;
         }
       } else if (code === COMMA) {
         if (atMembers) expectingName = true;
         i++;
-      } else if (code === COLON || isBlank(code)) {
+      } else if (code === COLON || isBlank(code as number)) {
         i++;
       } else {
         // A number or a literal.
         const start = i;
         const end = tokenEnd(piece, i + 1);
-        const isId = atMembers && afterIdName;
+        const isIdValue = atMembers && afterIdName;
         if (atMembers) {
           expectingName = false;
           afterIdName = false;
         }
         if (end === length) {
           this.#inToken = true;
-          if (isId) {
+          if (isIdValue) {
             this.#inIdNumber = true;
-            this.#idPart = piece.slice(start);
+            this.#idPart = latin1(piece, start, end);
           }
           i = length;
           break;
         }
-        if (isId) this.#mark = hasFractionOrExponent(piece, start, end) ? piece.slice(start, end) : undefined;
+        if (isIdValue)
+          this.#mark = hasFractionOrExponent(piece, start, end) ? latin1(piece, start, end) : undefined;
         i = end;
         if (depth === 0) break;
       }
@@ -540,40 +635,65 @@ export class AnswerJsonSplitter {
 }
 
 /** Where the number or literal that goes on at `i` ends: the piece's length if it goes on. */
-function tokenEnd(piece: string, i: number): number {
+function tokenEnd(piece: Uint8Array, i: number): number {
   const length = piece.length;
-  while (i < length && !endsToken(piece.charCodeAt(i))) i++;
+  while (i < length && !endsToken(piece[i] as number)) i++;
   return i;
 }
 
-function hasFractionOrExponent(text: string, start: number, end: number): boolean {
+function hasFractionOrExponent(piece: Uint8Array, start: number, end: number): boolean {
   for (let i = start; i < end; i++) {
-    const code = text.charCodeAt(i);
+    const code = piece[i];
     if (code === DOT || code === LETTER_E || code === CAPITAL_E) return true;
   }
   return false;
 }
 
+/** A number's bytes as text: ASCII in a well-formed batch (any other byte fails the batch). */
+function latin1(piece: Uint8Array, start: number, end: number): string {
+  return String.fromCharCode(...piece.subarray(start, end));
+}
+
 /** Whether the member name from `start` (its opening quote) to `end` is "id", however it is written. */
-function isIdName(piece: string, start: number, end: number): boolean {
+function isIdName(piece: Uint8Array, start: number, end: number): boolean {
   // Only "id" itself, or a name that starts with "i" or an escape, can be "id".
-  const first = piece.charCodeAt(start + 1);
-  if (end - start === 4) return first === LETTER_I && piece.charCodeAt(start + 2) === LETTER_D;
+  const first = piece[start + 1];
+  if (end - start === 4) return first === LETTER_I && piece[start + 2] === LETTER_D;
   if (first !== LETTER_I && first !== BACKSLASH) return false;
-  return parsedName(piece.slice(start, end)) === 'id';
+  return isId(piece.subarray(start, end));
 }
 
-function skipBlanks(piece: string, i: number): number {
-  const length = piece.length;
-  while (i < length && isBlank(piece.charCodeAt(i))) i++;
-  return i;
-}
-
-/** A member name as JSON.parse reads it, or undefined where it is malformed (the batch fails then). */
-function parsedName(raw: string): string | undefined {
+/** Whether a name's bytes, quotes included, are "id" as JSON.parse reads it (no: where malformed). */
+function isId(name: Uint8Array): boolean {
   try {
-    return JSON.parse(raw) as string;
+    return JSON.parse(decoded(name)) === 'id';
   } catch {
-    return undefined;
+    return false;
   }
+}
+
+/** `parts`, then `piece` from `from` to `end`, in one buffer of their own. */
+function concatenated(
+  parts: readonly Uint8Array[],
+  piece: Uint8Array | undefined,
+  from: number,
+  end: number,
+): Uint8Array {
+  const tail = piece === undefined ? 0 : end - from;
+  let length = tail;
+  for (const part of parts) length += part.length;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  if (piece !== undefined) bytes.set(piece.subarray(from, end), at);
+  return bytes;
+}
+
+function skipBlanks(piece: Uint8Array, i: number): number {
+  const length = piece.length;
+  while (i < length && isBlank(piece[i] as number)) i++;
+  return i;
 }

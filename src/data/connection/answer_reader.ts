@@ -1,10 +1,10 @@
 // One JSON answer body read as its bytes arrive, in three parts that may each run on a thread of
 // their own:
-// - AnswerSplitter: strict UTF-8 (a malformed sequence fails, also one split between two chunks)
-//   and the JSON's structure, which hands out the elements of the top-level "data" array in
-//   numbered batches;
-// - readBatch: JSON.parse of one batch, the "id" as it was written, every element checked whatever
-//   its category, and the links of the category asked for;
+// - AnswerSplitter: the JSON's structure, found in the bytes, which hands out the elements of the
+//   top-level "data" array in numbered batches of bytes, and strict UTF-8 of all the rest (a
+//   malformed sequence fails, also one split between two chunks);
+// - readBatch: one batch decoded as strict UTF-8 and parsed, the "id" as it was written, every
+//   element checked whatever its category, and the links of the category asked for;
 // - ReadingCombiner: the batches' outcomes put back in order, the kept links handed on in the
 //   service's order, and the reading's outcome once the split has ended and every batch is in.
 // What fails first decides nothing: malformed UTF-8 anywhere outweighs malformed JSON, which
@@ -14,8 +14,8 @@ import type { AnswerReading, ErrorData, KeptLinks } from '../../platform/answer_
 import { AnswerShapeError } from './answer_errors.ts';
 import {
   AnswerJsonSplitter,
-  type AnswerJsonTop,
   type ElementBatch,
+  MalformedUtf8Error,
   parseBatch,
 } from './answer_json_splitter.ts';
 import { checkedElement } from './url_entity.ts';
@@ -28,6 +28,8 @@ export const malformedJsonMessage = 'The answer body is not well-formed JSON.';
 // in Chromium that is about half the cost of decoding and parsing the whole body as one text.
 const pieceBytes = 64 * 1024;
 
+export type MalformedKind = 'utf8' | 'json';
+
 /** A batch as it goes to be read: its place among the answer's batches, and its "data" member's. */
 export interface NumberedBatch extends ElementBatch {
   readonly seq: number;
@@ -38,7 +40,9 @@ export interface NumberedBatch extends ElementBatch {
 /** What reading one batch gave. */
 export type BatchOutcome =
   /** The urls of the category asked for, in order, up to the first broken element, if any. */
-  { readonly urls: readonly string[]; readonly broken?: string } | { readonly malformed: ErrorData };
+  | { readonly urls: readonly string[]; readonly broken?: string }
+  /** The batch is not well-formed UTF-8, or not well-formed JSON. */
+  | { readonly malformed: MalformedKind; readonly cause: ErrorData };
 
 /** What splitting the whole body came to. */
 export interface SplitSummary {
@@ -52,16 +56,11 @@ export interface SplitSummary {
 
 /** Splits one body into batches of elements, handed to `onBatch` as they complete. */
 export class AnswerSplitter {
-  // A byte order mark stays in the text, where the JSON splitter refuses it: a BOM is no part of
-  // JSON, and stripping it would be a tolerance.
-  readonly #decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   readonly #json: AnswerJsonSplitter;
   #bytes = 0;
   #batches = 0;
   #members = 0;
   #lastMemberIsArray = false;
-  #utf8Failure: unknown;
-  #jsonFailure: unknown;
 
   constructor(onBatch: (batch: NumberedBatch) => void) {
     this.#json = new AnswerJsonSplitter({
@@ -73,70 +72,34 @@ export class AnswerSplitter {
     });
   }
 
-  /** The next bytes of the body; a large chunk (a body handed over whole) is read a piece at a time. */
+  /** The next bytes of the body; a large chunk (a body handed over whole) is split a piece at a time. */
   write(chunk: Uint8Array): void {
+    this.#bytes += chunk.length;
     for (let from = 0; from < chunk.length; from += pieceBytes) {
-      this.#writePiece(chunk.length <= pieceBytes ? chunk : chunk.subarray(from, from + pieceBytes));
+      this.#json.write(chunk.length <= pieceBytes ? chunk : chunk.subarray(from, from + pieceBytes));
     }
   }
 
   end(): SplitSummary {
-    if (this.#utf8Failure === undefined) {
-      try {
-        this.#readJson(this.#decoder.decode());
-      } catch (cause) {
-        this.#utf8Failure = cause;
-      }
-    }
     const summary = {
       batches: this.#batches,
       members: this.#members,
       lastMemberIsArray: this.#lastMemberIsArray,
     };
-    const failure = this.#failure();
+    // An empty body is no value at all: neither malformed nor an object.
+    const ended = this.#bytes === 0 ? undefined : this.#json.end();
+    let failure: AnswerReading | undefined;
+    if (ended === undefined) failure = misshapen('the body is empty');
+    else if ('malformed' in ended) failure = undecodableBy(ended.malformed);
+    else if (!ended.isObject) failure = misshapen(describeTop(ended.value));
     return failure === undefined ? summary : { ...summary, failure };
   }
+}
 
-  #failure(): AnswerReading | undefined {
-    if (this.#utf8Failure !== undefined)
-      return undecodable(malformedUtf8Message, errorData(this.#utf8Failure));
-    if (this.#bytes === 0) return misshapen('the body is empty');
-    let top: AnswerJsonTop | undefined;
-    if (this.#jsonFailure === undefined) {
-      try {
-        top = this.#json.end();
-      } catch (cause) {
-        if (!(cause instanceof SyntaxError)) throw cause;
-        this.#jsonFailure = cause;
-      }
-    }
-    if (top === undefined) return undecodable(malformedJsonMessage, errorData(this.#jsonFailure));
-    return top.isObject ? undefined : misshapen(describeTop(top.value));
-  }
-
-  #writePiece(piece: Uint8Array): void {
-    this.#bytes += piece.length;
-    if (this.#utf8Failure !== undefined) return;
-    let text: string;
-    try {
-      text = this.#decoder.decode(piece, { stream: true });
-    } catch (cause) {
-      this.#utf8Failure = cause;
-      return;
-    }
-    this.#readJson(text);
-  }
-
-  #readJson(text: string): void {
-    if (this.#jsonFailure !== undefined || text === '') return;
-    try {
-      this.#json.write(text);
-    } catch (cause) {
-      // JSON.parse's, and the splitter's own; anything else is no fault of the answer's.
-      if (!(cause instanceof SyntaxError)) throw cause;
-      this.#jsonFailure = cause;
-    }
-  }
+function undecodableBy(error: MalformedUtf8Error | SyntaxError): AnswerReading {
+  return error instanceof MalformedUtf8Error
+    ? undecodable(malformedUtf8Message, errorData(error.cause))
+    : undecodable(malformedJsonMessage, errorData(error));
 }
 
 /** One batch parsed and checked; the urls of its elements of `category`. */
@@ -145,8 +108,9 @@ export function readBatch(batch: ElementBatch, category: string): BatchOutcome {
   try {
     values = parseBatch(batch);
   } catch (error) {
-    if (!(error instanceof SyntaxError)) throw error;
-    return { malformed: errorData(error) };
+    if (error instanceof MalformedUtf8Error) return { malformed: 'utf8', cause: errorData(error.cause) };
+    if (error instanceof SyntaxError) return { malformed: 'json', cause: errorData(error) };
+    throw error;
   }
   const urls: string[] = [];
   for (const value of values) {
@@ -173,7 +137,7 @@ export class ReadingCombiner {
   #member = -1;
   /** The first broken element of the current member. */
   #broken: string | undefined;
-  #malformed: ErrorData | undefined;
+  #malformed: { readonly utf8?: ErrorData; readonly json?: ErrorData } = {};
 
   constructor(links: KeptLinks) {
     this.#links = links;
@@ -190,9 +154,13 @@ export class ReadingCombiner {
   /** The reading's outcome once `split` has ended and all its batches are in; undefined before. */
   outcome(split: SplitSummary): AnswerReading | undefined {
     if (this.#next < split.batches) return undefined;
-    if (split.failure?.kind === 'undecodable') return split.failure;
-    if (this.#malformed !== undefined) return undecodable(malformedJsonMessage, this.#malformed);
-    if (split.failure !== undefined) return split.failure;
+    const { utf8, json } = this.#malformed;
+    const failure = split.failure;
+    if (failure?.kind === 'undecodable' && failure.message === malformedUtf8Message) return failure;
+    if (utf8 !== undefined) return undecodable(malformedUtf8Message, utf8);
+    if (failure?.kind === 'undecodable') return failure;
+    if (json !== undefined) return undecodable(malformedJsonMessage, json);
+    if (failure !== undefined) return failure;
     // The last "data" member is what counts: one that had no batch, or is no array, has no links.
     if (split.members - 1 !== this.#member || !split.lastMemberIsArray) {
       this.#links.restart();
@@ -209,7 +177,7 @@ export class ReadingCombiner {
       this.#links.restart();
     }
     if ('malformed' in outcome) {
-      this.#malformed ??= outcome.malformed;
+      this.#malformed = { [outcome.malformed]: outcome.cause, ...this.#malformed };
       return;
     }
     // After a broken element only well-formedness is left to find out.
