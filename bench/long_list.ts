@@ -144,27 +144,41 @@ function pairedRatio(of: readonly ListLoad[], to: readonly ListLoad[], pick: (lo
   return median(of.map((load, round) => pick(load) / pick(to[round] as ListLoad)));
 }
 
+/** When the tap of a tab switch comes. */
+type TapMoment = 'idle' | 'download' | 'answered';
+
+const tapMoments: ReadonlyArray<readonly [TapMoment, string]> = [
+  ['idle', 'the list shown, no load'],
+  ['download', '300 ms after the request, while the answer downloads'],
+  ['answered', "50 ms after the answer's last byte"],
+];
+
 /**
- * A tab switch while the first tab's long answer loads: a tap on the second tab `afterMs` after
- * the request went out, dispatched through the DevTools protocol, to the start of the first frame
- * that shows the second tab selected. Both ends are taken on the wall clock: the page cannot say
- * when an input came while its UI thread was busy (Event Timing starts a synthesised input when it
- * is handled).
+ * A tab switch at 4×: a tap on the second tab, dispatched through the DevTools protocol, to the
+ * start of the first frame that shows the second tab selected. Both ends are taken on the wall
+ * clock: the page cannot say when an input came while its UI thread was busy (Event Timing starts
+ * a synthesised input when it is handled). The first tab's answer is the long one; the second
+ * tab's a short one.
  */
-function tabSwitch(url: string, afterMs: number, service: AppUnderTest['service']): Promise<number> {
+function tabSwitch(url: string, moment: TapMoment, service: AppUnderTest['service']): Promise<number> {
   return onNewPhone({ cpuSlowdown: 4 }, async (phone) => {
     await seedConsentedSettings(phone.page, url);
-    const requested = new Promise<number>((resolve) => {
-      phone.page.on('request', (request) => {
-        if (new URL(request.url()).pathname === linksPath) resolve(Date.now());
+    const events = { requested: 0, answered: 0 };
+    phone.page.on('request', (request) => {
+      if (new URL(request.url()).pathname === linksPath) events.requested ||= Date.now();
+    });
+    const answered = new Promise<void>((resolve) => {
+      phone.page.on('requestfinished', (request) => {
+        if (new URL(request.url()).pathname !== linksPath) return;
+        events.answered ||= Date.now();
+        resolve();
       });
     });
     await phone.page.goto(url);
     await phone.waitForMark('home', 30_000);
     const { timeOrigin, box } = await phone.page.evaluate(() => {
-      (
-        window as unknown as { __zorvikProbe: { watchingTabSwitch: boolean } }
-      ).__zorvikProbe.watchingTabSwitch = true;
+      const probe = (window as unknown as { __zorvikProbe: { watchingTabSwitch: boolean } }).__zorvikProbe;
+      probe.watchingTabSwitch = true;
       const button = [...document.querySelectorAll('button')].find(
         (each) => each.textContent?.trim() === 'Hiddify',
       );
@@ -174,10 +188,19 @@ function tabSwitch(url: string, afterMs: number, service: AppUnderTest['service'
         box: rect && { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 },
       };
     });
-    const sentAt = await requested;
+    const until = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
+    if (moment === 'idle') {
+      await phone.waitForMark('rows', 120_000);
+      await phone.page.waitForTimeout(1000);
+    } else if (moment === 'download') {
+      while (events.requested === 0) await until(Date.now() + 5);
+      await until(events.requested + 300);
+    } else {
+      await answered;
+      await until(events.answered + 50);
+    }
     // The second tab's answer is a short one: only the first tab's is long.
     service.answer({ body: answerBytes(fewLinks, { category: 'Hiddify' }) });
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, sentAt + afterMs - Date.now())));
     const tappedAt = Date.now();
     for (const type of ['mousePressed', 'mouseReleased'] as const) {
       await phone.devTools.send('Input.dispatchMouseEvent', {
@@ -292,12 +315,12 @@ export async function longListSection(
     const longLoads = await loadsOf(contenders, slowdowns, runsEach);
     const flung = await fling(app.url);
     const switches = new Map<string, number[]>();
-    for (const afterMs of tabSwitchDelays) {
+    for (const [moment] of tapMoments) {
       for (const [name, url] of [
         ['app', app.url],
         ['earlier', earlier.url],
       ] as const) {
-        switches.set(name, [...(switches.get(name) ?? []), await tabSwitch(url, afterMs, app.service)]);
+        switches.set(name, [...(switches.get(name) ?? []), await tabSwitch(url, moment, app.service)]);
       }
     }
     app.service.reset();
@@ -317,24 +340,30 @@ export async function longListSection(
           'least page that shows such a list (`bench/least_list/`: `fetch`, `JSON.parse` of its text, the ' +
           'category filter and 20 rows of plain elements, no checks, no worker, no framework). "Answer" ' +
           "is the moment the answer's last byte arrived (Resource Timing's `responseEnd`); first rows " +
-          "painted by Element Timing, as in start-up; long tasks by `PerformanceObserver('longtask')`, " +
-          'on the UI thread from the request\'s start to the first rows. Medians; "× least page" is the ' +
-          "median of each round's own ratio.",
+          "painted by Element Timing, as in start-up. The UI thread is watched from the request's start to " +
+          "the first rows, by its long tasks (`PerformanceObserver('longtask')`) and the scripts of its long " +
+          'animation frames (what called each), told apart: the tasks while the answer loads and is read; ' +
+          "the longest run of the answer's own code (every script but React's scheduler, which draws the " +
+          "list); and the list's first draw, its task (React's render and commit) and the frame that " +
+          'paints it. Medians; "× least page" is the median of each round\'s own ratio.',
         longTable(longLoads),
         ...slowdownNotes(reach),
-        `A tab switch during the load (4×): a tap on the second tab ${tabSwitchDelays.join(' ms and ')} ms ` +
-          "after the first tab's request went out (one run each), dispatched through the DevTools " +
-          'protocol, to the start of the first frame that shows the second tab selected, both on the wall ' +
-          'clock (Event Timing cannot tell: it starts a synthesised input when the page handles it).',
+        "A tab switch at 4×, the first tab's answer the long one (one run each): a tap on the second tab, " +
+          'dispatched through the DevTools protocol, to the start of the first frame that shows the second ' +
+          'tab selected, both on the wall clock (Event Timing cannot tell: it starts a synthesised input ' +
+          'when the page handles it). The tap comes with the list shown and no load under way (what a tab ' +
+          'switch costs by itself), while the answer downloads, and just after its last byte, when the ' +
+          'earlier build decodes it.',
         {
-          columns: ['Page', ...tabSwitchDelays.map((delay) => `tap ${delay} ms after the request`), 'Goal'],
+          columns: ['Page', ...tapMoments.map(([, label]) => `tap: ${label}`), 'Goal'],
           rows: (['app', 'earlier'] as const).map((name) => {
             const figures = switches.get(name) ?? [];
+            const duringLoad = Math.max(...figures.slice(1));
             return [
               name === 'app' ? 'app' : 'before',
               ...figures.map((figure) => ms(figure)),
               name === 'app'
-                ? `≤ ${ms(tabSwitchGoalMs)}: ${verdict(Math.max(...figures) <= tabSwitchGoalMs)}`
+                ? `during the load ≤ ${ms(tabSwitchGoalMs)}: ${verdict(duringLoad <= tabSwitchGoalMs)}`
                 : '',
             ];
           }),
@@ -348,16 +377,21 @@ export async function longListSection(
           "Chromium's headless touch gestures do not scroll a page), with every frame's start taken by " +
           '`requestAnimationFrame`.',
         flingTable(flung),
-        ...longListNotes(),
+        '**The fling.** A row is drawn again only when its link changes (a memoised row around ' +
+          '`UrlrlRows`); before, every scroll step drew every row in the DOM again: in an A/B of three runs ' +
+          'each the scroll got 66–90 frames instead of 62–69 and a median frame of 50–83 ms instead of ' +
+          '83–100 ms. A row draws plain elements under one rule set made once per theme, instead of MUI ' +
+          'components whose `sx` styles Emotion serialised at every draw, and the list places rows by one ' +
+          'measured height instead of measuring each row as it scrolls in (a layout read per row). What is ' +
+          "left of a step is mostly the new rows' buttons and their layout; a lighter button than MUI's, " +
+          'which brings a ripple with each row, would close it.',
+        ...longListNotes(longLoads, switches),
       ],
     };
   } finally {
     app.service.reset();
   }
 }
-
-/** When the tap of the tab switch comes: during the download, and around the answer's end. */
-const tabSwitchDelays = [300, 900] as const;
 
 function longTable(loads: Map<string, ListLoad[]>): Table {
   const rows: Array<Array<string | number>> = [];
@@ -474,6 +508,47 @@ function slowdownNotes(reach: { page: number; worker: number }): string[] {
   ];
 }
 
-function longListNotes(): string[] {
-  return [];
+function longListNotes(loads: Map<string, ListLoad[]>, switches: Map<string, number[]>): string[] {
+  const of = (key: string, pick: (load: ListLoad) => number) => median((loads.get(key) ?? []).map(pick));
+  const [idle = Number.NaN] = switches.get('app') ?? [];
+  const [, ...beforeDuringLoad] = switches.get('earlier') ?? [];
+  return [
+    '**How the app reads a long answer now.** The body goes from `fetch` to a splitting worker chunk ' +
+      "by chunk as it arrives, each chunk transferred, not copied. The splitter finds the JSON's " +
+      'structure in the bytes (all of it is ASCII, and no byte of a character beyond ASCII is), decodes ' +
+      "only the names and member values, notes how each element's id was written, and hands each run of " +
+      'elements (about 200 a 64 kB piece) as bytes, transferred again, to one of two batch workers, ' +
+      'which decode it as strict UTF-8, `JSON.parse` it, check every element and send back the urls of ' +
+      'the kept ones. The page puts the batches back in order and makes the entities as they come; the ' +
+      'list is drawn once the split has ended and every batch is in, and any failure anywhere is the ' +
+      'error view. So when the last byte comes, only the last runs are left: at 1× the first rows ' +
+      `came ${ms(of('app@1', (load) => load.answerToRows))} after it, against ` +
+      `${ms(of('least@1', (load) => load.answerToRows))} for the least page, which parses the whole ` +
+      "text then, and most of that is the list's first draw. An answer of up to 256 kB is read on the " +
+      'UI thread, where it costs less than the messages to the workers and back.',
+    "**What is left: the list's first draw.** It is one task of " +
+      `${ms(of('app@4', (load) => load.drawTask))} at 4× and a frame of ` +
+      `${ms(of('app@4', (load) => load.frameTask))} after it, about what the earlier build's draw takes, ` +
+      'and much the same for 200 links: the first draw of the list page, its rows with their MUI ' +
+      "buttons, and Emotion's styles inserted at their first use. The virtualiser's walk over all " +
+      '100,000 items is not it: with its count capped at 500, in a trial build, the draw took as long. ' +
+      `A tab switch costs ${ms(idle)} at 4× with no load under way, the second page's first draw; during ` +
+      'the load the app adds little to it, where the earlier build keeps the tap waiting behind its ' +
+      `decoding (${beforeDuringLoad.map((figure) => ms(figure)).join(' and ')}). What would close both: ` +
+      "rows drawn in plain elements with the theme's CSS instead of MUI's `Button` and its ripple, and the " +
+      "first draw split over frames; neither is the answer's reading.",
+    '**Tried and dropped** (A/B runs while other test runs loaded this machine, load average 4 to 9). ' +
+      'One worker that did everything (the same reading, the kept urls posted back): at 1× 1.22× to ' +
+      '1.64× the least page, the worker 300 to 430 ms behind a loopback download of 150 to 250 ms; the ' +
+      'very same reading takes about 1.3× as long in a worker as on the page here (285 against 215 ms for ' +
+      'the 30.5 MB answer). A splitter that decoded the text and posted each run as text to the batch ' +
+      'workers: no faster than one worker (353 to 381 ms with one to three batch workers, against 360), ' +
+      'since posting the text (about 90 ms) cost what parsing it elsewhere saved. Finding the structure ' +
+      'in the bytes costs about what decoding and then scanning the text does (116 against 36 + 76 ms); ' +
+      'it pays only because the runs then travel as bytes without a copy and are decoded side by side: ' +
+      'two batch workers 204 ms, three 184 ms. The kept urls sent back as UTF-8 bytes and offsets, to ' +
+      'travel without a copy: encoding them cost more (about 80 ms) than cloning the strings (40 to ' +
+      '90 ms). The element scan, a step per character with its state in fields: 106 ms; a step per ' +
+      'token with its state in locals: 92 ms.',
+  ];
 }
