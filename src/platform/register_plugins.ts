@@ -1,6 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { answerDecodingPort } from './answer_decoding.ts';
-import { WorkerAnswerDecoding } from './answer_decoding_browser.ts';
 import { fileSystemPort } from './file_system.ts';
 import { OpfsFileSystem } from './file_system_opfs.ts';
 import { afterFirstPaint } from './first_paint.ts';
@@ -43,7 +41,6 @@ export function registerPlugins(): void {
     // the proxy cannot hand back (a connection, TLS or cleartext failure, an unfollowed redirect)
     // reaches `fetch` as a network error, which the client reports as HttpRequestError.
     ['HTTP client', () => httpClientPort.set(fetchHttpClientFactory)],
-    ['answer decoding', registerAnswerDecoding],
     ['URL launcher', () => urlLauncherPort.set(native ? capacitorUrlLauncher : browserUrlLauncher)],
     ['home screen ports', () => registerHomeScreenPluginsAfterPaint(native)],
     // The package's files are on the phone already; only the web app keeps an offline copy.
@@ -53,19 +50,9 @@ export function registerPlugins(): void {
 }
 
 /**
- * The link service's answers are read in a worker of their own. It is started once the first
- * screen's paint has been reported, so that it loads during the splash screen (or while the consent
- * screen is read) and the first list does not wait for it, and stays out of the first screen's way.
- */
-function registerAnswerDecoding(): void {
-  const decoding = new WorkerAnswerDecoding();
-  answerDecodingPort.set(decoding);
-  afterFirstPaint(() => decoding.start());
-}
-
-/**
  * The ports that only the home screen uses (the clipboard, the share sheet, the system back of its
- * dialog and sheets, the hand-off of client import links) come in a chunk of their own, fetched once
+ * dialog and sheets, the hand-off of client import links, the reading of the link service's
+ * answers) come in a chunk of their own, fetched once
  * the first screen's paint has been reported, as the home screen's chunk is: the first download
  * holds only what the first screens need. The home screen is up three seconds of splash screen
  * later at the soonest; until the chunk is in, the Android back button does what it does without a
