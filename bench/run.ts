@@ -66,10 +66,18 @@ async function main(): Promise<void> {
   const cleanUps: Array<() => Promise<void>> = [];
   let session: ChromiumSession | undefined;
   let benchPage: Promise<Page> | undefined;
-  let app: Promise<AppUnderTest> | undefined;
-  let leastPage: Promise<LeastPage> | undefined;
-  let leastList: Promise<LeastList> | undefined;
-  let earlierApp: Promise<EarlierBuild> | undefined;
+  /** Started at the first call, and closed at the end of the run. */
+  const once = <T extends { close(): Promise<void> }>(start: () => Promise<T>): (() => Promise<T>) => {
+    let started: Promise<T> | undefined;
+    return () => {
+      started ??= start().then((value) => {
+        cleanUps.push(() => value.close());
+        return value;
+      });
+      return started;
+    };
+  };
+  const app = once(startAppUnderTest);
   const context: BenchContext = {
     benchPage() {
       benchPage ??= (async () => {
@@ -83,35 +91,10 @@ async function main(): Promise<void> {
       })();
       return benchPage;
     },
-    app() {
-      app ??= startAppUnderTest().then((started) => {
-        cleanUps.push(() => started.close());
-        return started;
-      });
-      return app;
-    },
-    leastPage() {
-      leastPage ??= serveLeastPage().then((served) => {
-        cleanUps.push(() => served.close());
-        return served;
-      });
-      return leastPage;
-    },
-    leastList() {
-      leastList ??= serveLeastList().then((served) => {
-        cleanUps.push(() => served.close());
-        return served;
-      });
-      return leastList;
-    },
-    earlierApp() {
-      earlierApp ??= context.app().then(async (started) => {
-        const served = await serveEarlierBuild(beforeTheDecodingWorker, started.service);
-        cleanUps.push(() => served.close());
-        return served;
-      });
-      return earlierApp;
-    },
+    app,
+    leastPage: once(serveLeastPage),
+    leastList: once(serveLeastList),
+    earlierApp: once(async () => serveEarlierBuild(beforeTheDecodingWorker, (await app()).service)),
   };
 
   const started = performance.now();

@@ -59,3 +59,23 @@ export class TooManyRedirectsError extends Error {
     super(`GET ${url} was redirected more than ${limit} times in a row.`);
   }
 }
+
+/**
+ * A body as HttpResponse gives it: the chunks `read` gives until it is done, a failure of it
+ * turned into HttpRequestError for `url`.
+ */
+export async function* bodyChunks(
+  url: string,
+  read: () => Promise<{ readonly done?: boolean | undefined; readonly value?: Uint8Array | undefined }>,
+): AsyncGenerator<Uint8Array> {
+  for (;;) {
+    let next: { readonly done?: boolean | undefined; readonly value?: Uint8Array | undefined };
+    try {
+      next = await read();
+    } catch (cause) {
+      throw new HttpRequestError(url, cause);
+    }
+    if (next.done === true || next.value === undefined) return;
+    yield next.value;
+  }
+}

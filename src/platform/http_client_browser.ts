@@ -1,4 +1,4 @@
-import { type HttpClient, HttpRequestError, type HttpResponse } from './http_client.ts';
+import { bodyChunks, type HttpClient, HttpRequestError, type HttpResponse } from './http_client.ts';
 
 /**
  * The HTTP client of the browser and of the Android WebView: `fetch`.
@@ -41,17 +41,8 @@ export function fetchHttpClientFactory(): HttpClient {
   };
 }
 
-async function* chunksOf(url: string, body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
-  if (body === null) return;
+function chunksOf(url: string, body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
+  if (body === null) return bodyChunks(url, async () => ({ done: true }));
   const reader = body.getReader();
-  for (;;) {
-    let next: ReadableStreamReadResult<Uint8Array>;
-    try {
-      next = await reader.read();
-    } catch (cause) {
-      throw new HttpRequestError(url, cause);
-    }
-    if (next.done) return;
-    yield next.value;
-  }
+  return bodyChunks(url, () => reader.read());
 }

@@ -1,6 +1,7 @@
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import { Agent, type Dispatcher, interceptors, request } from 'undici';
 import {
+  bodyChunks,
   type HttpClient,
   type HttpClientFactory,
   HttpRequestError,
@@ -83,16 +84,7 @@ function clientWith(secureContext: SecureContext | undefined): HttpClient {
   };
 }
 
-async function* chunksOf(url: string, body: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+function chunksOf(url: string, body: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array> {
   const chunks = body[Symbol.asyncIterator]();
-  for (;;) {
-    let next: IteratorResult<Uint8Array>;
-    try {
-      next = await chunks.next();
-    } catch (cause) {
-      throw new HttpRequestError(url, cause);
-    }
-    if (next.done === true) return;
-    yield next.value;
-  }
+  return bodyChunks(url, () => chunks.next());
 }
