@@ -27,9 +27,10 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
   return {
     title: '1. Decoding the answer',
     parts: [
-      "The app's whole step from the answer's bytes to the first tab's links (`LinkAnswerReader`, what " +
-        'the decoding worker runs: strict UTF-8, JSON, the integer-id check, every element checked, the ' +
-        'category filter) given the body in 64 kB chunks as the network hands it over, against ' +
+      "The app's whole step from the answer's bytes to the first tab's links (`LinkAnswerReader`, all on " +
+        'one thread, as Node and a short answer run it; the decoding workers run the same parts: strict ' +
+        'UTF-8, JSON, the integer-id check, every element checked, the category filter) given the body ' +
+        'in 64 kB chunks as the network hands it over, against ' +
         '`JSON.parse` of the same text, already decoded: the floor of any JSON client. "TextDecoder + ' +
         'JSON.parse" is that floor from bytes, the body decoded as one text; "reader, body whole" is the ' +
         'step given the body in one piece, as a platform that hands it over whole does. Answers are made ' +
@@ -73,8 +74,8 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
         columns: [
           'Runtime',
           'Answer',
-          'UTF-8 decoding, in chunks (TextDecoder)',
-          'reading the JSON: finding the elements, JSON.parse of each run, the ids',
+          'UTF-8 decoding (TextDecoder, a 64 kB piece at a time)',
+          'reading the JSON: its structure in the bytes, the ids, JSON.parse of each run',
           'elements: checks, filter',
           `Goal: reader ≤ ${goalRatio}× JSON.parse`,
         ],
@@ -103,23 +104,24 @@ function notes(largest: ReadonlyArray<DecodeFigures & { readonly runtime: string
   const fromBytes = range(largest.map((figure) => figure.paired.ratioFromBytes));
   return [
     '**Where the time goes.** The goal compares the whole step from bytes with `JSON.parse` of text ' +
-      'that is already decoded. Decoding in chunks costs ' +
+      'that is already decoded. Decoding, as the reader does it (each run of elements on its own), costs ' +
       `${share(decoding, 'ascii')} of JSON.parse for the ASCII answer and ${share(decoding, 'utf8')} ` +
       'for the UTF-8 one (a fatal and a replacing decoder cost the same, so the strictness itself is ' +
-      'free). Reading the JSON in pieces, which finds where each element ends, hands JSON.parse a run ' +
-      'of elements at a time and notes how each id was written, costs ' +
+      'free). Reading the JSON (finding its structure in the bytes, which also notes how each id was ' +
+      'written, and `JSON.parse` of each run of elements) costs ' +
       `${share(reading)}; the checks of the elements and the filter ${share(elements)}. Against the ` +
       `floor from bytes, TextDecoder + JSON.parse of the whole text, the reader is at ${fromBytes}.`,
     '**Fixed.** Before, the answer was decoded as one text (for the UTF-8 answer, one two-byte string ' +
       'of the whole body, which cost the platform about as much as JSON.parse), parsed whole, and its ' +
-      'ids checked by a regular-expression pass over the text; it all ran in one task once the last ' +
-      'byte was in. Read in 64 kB pieces, the text is many short strings, most of them one byte a ' +
-      'character, and each run of elements is parsed as it completes, while the rest of the answer is ' +
-      'on its way (section 4 runs it in a worker). The id check is now part of finding the elements, ' +
-      'with no second pass.',
-    '**What would close it.** Finding the elements is a pass of our own over the text, about a third of ' +
-      "JSON.parse's cost; the id check needs the number's written form, which JSON.parse does not keep " +
-      '(a reviver that reads it is an order of magnitude slower). A service that writes characters ' +
-      'beyond ASCII as `\\u` escapes (the *ascii* rows) makes both the decoding and the pass cheaper.',
+      'ids checked by a regular-expression pass over the text; it all ran in one task on the UI thread ' +
+      'once the last byte was in. Now the structure is found in the bytes as they arrive and each run ' +
+      'of elements is decoded and parsed as it completes: many short strings, most of them one byte a ' +
+      'character, and the id check is part of finding the elements, with no second pass. The app runs ' +
+      'the finding in one worker and the runs in two more, side by side (section 4); this table runs ' +
+      'all of it on one thread.',
+    '**What would close it.** Finding the structure is a pass of our own over the bytes; the id check ' +
+      "needs the number's written form, which JSON.parse does not keep (a reviver that reads it is an " +
+      'order of magnitude slower). A service that writes characters beyond ASCII as `\\u` escapes (the ' +
+      '*ascii* rows) makes the decoding cheaper.',
   ];
 }
