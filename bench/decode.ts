@@ -119,6 +119,12 @@ function notes(largest: ReadonlyArray<DecodeFigures & { readonly runtime: string
       'character, and the id check is part of finding the elements, with no second pass. The app runs ' +
       'the finding in one worker and the runs in two more, side by side (section 4); this table runs ' +
       'all of it on one thread.',
+    '**What it costs.** On one thread, reading in pieces costs more than the former reading of the ' +
+      'whole text did: in the run made for the change (load average 2 to 5), 3.63× JSON.parse for the ' +
+      'UTF-8 answer in Chromium, where the former code took 2.59× in the run before it. Finding the ' +
+      'structure is a pass of JavaScript over every byte, work that the whole-text reading left to ' +
+      'JSON.parse and one regular expression. It pays where the reading is spread out: over the ' +
+      'download, and over three workers (section 4), where the UI thread has none of it.',
     '**What would close it.** Finding the structure is a pass of our own over the bytes; the id check ' +
       "needs the number's written form, which JSON.parse does not keep (a reviver that reads it is an " +
       'order of magnitude slower). A service that writes characters beyond ASCII as `\\u` escapes (the ' +

@@ -14,8 +14,8 @@ import { inProcessAnswerDecoding } from './answer_decoding_in_process.ts';
 import type { DecodingReply, SplitterRequest } from './answer_decoding_protocol.ts';
 
 /**
- * The most bytes of an answer read on the calling thread: about 10 ms of a slow phone's time, and
- * a list of about a thousand links.
+ * The most bytes of an answer read on the calling thread: a list of about 800 links, some 20 ms at
+ * a quarter of this machine's speed, about what the round trip to the workers takes there.
  */
 const shortAnswerBytes = 256 * 1024;
 

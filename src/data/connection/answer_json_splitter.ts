@@ -58,10 +58,13 @@ export class MalformedUtf8Error extends Error {
 // stripping it would be a tolerance. It would be stripped from the start of every piece, too.
 const strictUtf8 = { fatal: true, ignoreBOM: true } as const;
 
+// One decoder for every whole piece: a decode without `stream` starts afresh each time.
+const wholeDecoder = new TextDecoder('utf-8', strictUtf8);
+
 /** Whole UTF-8 of its own, decoded strictly; MalformedUtf8Error otherwise. */
 function decoded(bytes: Uint8Array): string {
   try {
-    return new TextDecoder('utf-8', strictUtf8).decode(bytes);
+    return wholeDecoder.decode(bytes);
   } catch (cause) {
     throw new MalformedUtf8Error(cause);
   }
