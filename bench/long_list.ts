@@ -11,7 +11,6 @@ import {
   answerArrivedAt,
   onNewPhone,
   type Phone,
-  type ProbeState,
   readProbe,
   seedConsentedSettings,
 } from './app/app_session.ts';

@@ -43,7 +43,7 @@ export interface AnswerDecoding {
 }
 
 /**
- * The browser registers a decoding worker, so that a long answer never holds up the UI thread;
+ * The browser registers decoding workers, so that a long answer never holds up the UI thread;
  * without a registration (Node, tests) answers are read in-process, piece by piece as they come.
  */
 export const answerDecodingPort = definePort<AnswerDecoding>(

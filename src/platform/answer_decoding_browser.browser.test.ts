@@ -79,7 +79,7 @@ async function read(decoding: WorkerAnswerDecoding, chunks: Uint8Array[], links:
   return session.end();
 }
 
-describe('answers read by the decoding worker', () => {
+describe('answers read by the decoding workers', () => {
   test('a long answer goes to the workers, whose links come back in batches, in order', async () => {
     const workers = countedWorkers();
     const decoding = new WorkerAnswerDecoding({ newWorker: workers.newWorker, batchWorkers: 2 });
@@ -189,7 +189,7 @@ describe('answers read by the decoding worker', () => {
     expect(kept.urls).toHaveLength(5);
   });
 
-  test('an abandoned reading sends nothing more, and the worker reads the next one', async () => {
+  test('an abandoned reading sends nothing more, and the workers read the next one', async () => {
     const decoding = new WorkerAnswerDecoding({ inProcessBytes: 0 });
     const abandoned = keptLinks();
     try {

@@ -3,7 +3,7 @@ import type { AnswerDecoding, AnswerReading, KeptLinks } from './answer_decoding
 
 /**
  * Answers read on the calling thread, each piece as it is written. Node and the tests use it; a
- * browser uses it only where its decoding worker cannot run.
+ * browser uses it for short answers, and where its decoding workers cannot run.
  */
 export const inProcessAnswerDecoding: AnswerDecoding = {
   read(category: string, links: KeptLinks) {

@@ -26,7 +26,7 @@ export class UrlEntity {
 
   /**
    * The entity of an element that checkedElement has passed, made again where the check ran
-   * elsewhere (the decoding worker sends only the kept links' urls).
+   * elsewhere (the decoding workers send only the kept links' urls).
    */
   static ofCheckedLink(url: string, category: string | undefined): UrlEntity {
     return new UrlEntity(url, category);
