@@ -18,7 +18,7 @@ import {
   MalformedUtf8Error,
   parseBatch,
 } from './answer_json_splitter.ts';
-import { checkedElement } from './url_entity.ts';
+import { type CheckedElement, checkedElement } from './url_entity.ts';
 
 export const malformedUtf8Message = 'The answer body is not well-formed UTF-8.';
 export const malformedJsonMessage = 'The answer body is not well-formed JSON.';
@@ -114,7 +114,7 @@ export function readBatch(batch: ElementBatch, category: string): BatchOutcome {
   }
   const urls: string[] = [];
   for (const value of values) {
-    let element: ReturnType<typeof checkedElement>;
+    let element: CheckedElement;
     try {
       element = checkedElement(value);
     } catch (error) {
