@@ -27,15 +27,18 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
   return {
     title: '1. Decoding the answer',
     parts: [
-      "The app's whole step from the answer's bytes to the first tab's links (`linksOfCategory`: strict " +
-        'UTF-8, JSON, the integer-id check, every element checked, the category filter and the reversal) ' +
-        'against `JSON.parse` of the same text, already decoded: the floor of any JSON client. ' +
-        '"TextDecoder + JSON.parse" is that floor from bytes; `decodeAnswer` is strict UTF-8 and JSON ' +
-        'with the id check, without the elements. Answers are made with a fixed seed: links of 150 to ' +
-        '300 characters (vless, trojan, ss), integer ids, ISO `created_at`, categories v2rayNG, Hiddify, ' +
-        'Clash, null and none. Each round runs the four contenders one after the other, in an order ' +
-        'that rotates from round to round, with a forced garbage collection before each run; times are ' +
-        "medians over the rounds, ratios medians of each round's own ratios.",
+      "The app's whole step from the answer's bytes to the first tab's links (`LinkAnswerReader`, all on " +
+        'one thread, as Node and a short answer run it; the decoding workers run the same parts: strict ' +
+        'UTF-8, JSON, the integer-id check, every element checked, the category filter) given the body ' +
+        'in 64 kB chunks as the network hands it over, against ' +
+        '`JSON.parse` of the same text, already decoded: the floor of any JSON client. "TextDecoder + ' +
+        'JSON.parse" is that floor from bytes, the body decoded as one text; "reader, body whole" is the ' +
+        'step given the body in one piece, as a platform that hands it over whole does. Answers are made ' +
+        'with a fixed seed: links of 150 to 300 characters (vless, trojan, ss), integer ids, ISO ' +
+        '`created_at`, categories v2rayNG, Hiddify, Clash, null and none. Each round runs the contenders ' +
+        'one after the other, in an order that rotates from round to round, with a forced garbage ' +
+        "collection before each run; times are medians over the rounds, ratios medians of each round's " +
+        'own ratios.',
       {
         columns: [
           'Runtime',
@@ -44,8 +47,8 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
           'Size',
           'JSON.parse',
           'TextDecoder + JSON.parse',
-          'decodeAnswer',
-          'linksOfCategory',
+          'reader, 64 kB chunks',
+          'reader, body whole',
           '× JSON.parse',
           '× TextDecoder + JSON.parse',
           'Rounds',
@@ -57,8 +60,8 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
           bytes(figure.bytes),
           ms(figure.jsonParse),
           ms(figure.textDecoderAndJsonParse),
-          ms(figure.decodeAnswer),
-          ms(figure.linksOfCategory),
+          ms(figure.readerInChunks),
+          ms(figure.readerWhole),
           share(figure.paired.ratio),
           share(figure.paired.ratioFromBytes),
           figure.rounds,
@@ -71,16 +74,16 @@ export async function decodingSection(benchPage: Page): Promise<Section> {
         columns: [
           'Runtime',
           'Answer',
-          'UTF-8 decoding (TextDecoder)',
-          'id check (one regular-expression pass)',
-          'elements: checks, filter, reversal',
-          `Goal: linksOfCategory ≤ ${goalRatio}× JSON.parse`,
+          'UTF-8 decoding (TextDecoder, a 64 kB piece at a time)',
+          'reading the JSON: its structure in the bytes, the ids, JSON.parse of each run',
+          'elements: checks, filter',
+          `Goal: reader ≤ ${goalRatio}× JSON.parse`,
         ],
         rows: largest.map((figure) => [
           figure.runtime,
           figure.encoding,
           share(figure.paired.decoding),
-          share(figure.paired.idCheck),
+          share(figure.paired.jsonReading),
           share(figure.paired.elements),
           `${share(figure.paired.ratio)}: ${verdict(withinGoal(figure))}`,
         ]),
@@ -96,29 +99,35 @@ function notes(largest: ReadonlyArray<DecodeFigures & { readonly runtime: string
   const share = (pick: (figure: DecodeFigures) => number, encoding?: string) =>
     range(largest.filter((figure) => encoding === undefined || figure.encoding === encoding).map(pick));
   const decoding = (figure: DecodeFigures) => figure.paired.decoding;
-  const idCheck = (figure: DecodeFigures) => figure.paired.idCheck;
+  const reading = (figure: DecodeFigures) => figure.paired.jsonReading;
   const elements = (figure: DecodeFigures) => figure.paired.elements;
   const fromBytes = range(largest.map((figure) => figure.paired.ratioFromBytes));
   return [
-    '**Why the goal is missed.** The goal compares the whole step from bytes with `JSON.parse` of text ' +
-      "that is already decoded, and most of the gap is that decoding, which is the platform's: " +
-      `TextDecoder costs ${share(decoding, 'ascii')} of JSON.parse for the ASCII answer and ` +
-      `${share(decoding, 'utf8')} for the UTF-8 one, whose characters beyond ASCII make the platform ` +
-      'build a two-byte string of the whole text (a fatal and a replacing decoder cost the same, so ' +
-      'the strictness itself is free). Against the floor from bytes, TextDecoder + JSON.parse, the app ' +
-      `is at ${fromBytes}. What is ours: the integer-id check, one regular-expression pass over the text ` +
-      `(${share(idCheck)}; JavaScript scans of the string or the bytes, a Boyer-Moore-Horspool search ` +
-      'among them, were 2–3× slower than the regular expression), and the pass over the elements ' +
-      `(${share(elements)}), much of which is garbage collection that the parse's allocations start ` +
-      'inside it.',
-    '**Fixed.** Every element is still checked, but an entity is made only for the kept category (the ' +
-      'other links of an answer cost no object each): in A/B runs against the former code the elements pass ' +
-      'took about 40% less time for 1,000 elements (Node and Chromium), and was within the noise at ' +
-      '100,000, where reading the parsed objects from memory dominates.',
-    '**What would close it.** A service that writes characters beyond ASCII as `\\u` escapes (the ' +
-      "*ascii* rows) takes most of the decoding away. The id check needs the number's written form, " +
-      'which JSON.parse does not keep, and a reviver that reads it is an order of magnitude slower ' +
-      'than the one pass. Decoding in a worker would keep the UI thread free (see section 4) but not ' +
-      'make the work smaller.',
+    '**Where the time goes.** The goal compares the whole step from bytes with `JSON.parse` of text ' +
+      'that is already decoded. Decoding, as the reader does it (each run of elements on its own), costs ' +
+      `${share(decoding, 'ascii')} of JSON.parse for the ASCII answer and ${share(decoding, 'utf8')} ` +
+      'for the UTF-8 one (a fatal and a replacing decoder cost the same, so the strictness itself is ' +
+      'free). Reading the JSON (finding its structure in the bytes, which also notes how each id was ' +
+      'written, and `JSON.parse` of each run of elements) costs ' +
+      `${share(reading)}; the checks of the elements and the filter ${share(elements)}. Against the ` +
+      `floor from bytes, TextDecoder + JSON.parse of the whole text, the reader is at ${fromBytes}.`,
+    '**Fixed.** Before, the answer was decoded as one text (for the UTF-8 answer, one two-byte string ' +
+      'of the whole body, which cost the platform about as much as JSON.parse), parsed whole, and its ' +
+      'ids checked by a regular-expression pass over the text; it all ran in one task on the UI thread ' +
+      'once the last byte was in. Now the structure is found in the bytes as they arrive and each run ' +
+      'of elements is decoded and parsed as it completes: many short strings, most of them one byte a ' +
+      'character, and the id check is part of finding the elements, with no second pass. The app runs ' +
+      'the finding in one worker and the runs in two more, side by side (section 4); this table runs ' +
+      'all of it on one thread.',
+    '**What it costs.** On one thread, reading in pieces costs more than the former reading of the ' +
+      'whole text did: in the run made for the change (load average 2 to 5), 3.63× JSON.parse for the ' +
+      'UTF-8 answer in Chromium, where the former code took 2.59× in the run before it. Finding the ' +
+      'structure is a pass of JavaScript over every byte, work that the whole-text reading left to ' +
+      'JSON.parse and one regular expression. It pays where the reading is spread out: over the ' +
+      'download, and over three workers (section 4), where the UI thread has none of it.',
+    '**What would close it.** Finding the structure is a pass of our own over the bytes; the id check ' +
+      "needs the number's written form, which JSON.parse does not keep (a reviver that reads it is an " +
+      'order of magnitude slower). A service that writes characters beyond ASCII as `\\u` escapes (the ' +
+      '*ascii* rows) makes the decoding cheaper.',
   ];
 }

@@ -9,10 +9,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { type AppUnderTest, startAppUnderTest } from './app/app_session.ts';
+import { type EarlierBuild, serveEarlierBuild } from './app/earlier_build.ts';
 import { openBenchPage, serveBenchPage } from './browser/bench_page.ts';
 import { type ChromiumSession, startChromium } from './chromium.ts';
 import { decodingSection } from './decode.ts';
 import { handOverSection } from './hand_over.ts';
+import { type LeastList, serveLeastList } from './least_list/serve_least_list.ts';
 import { type LeastPage, serveLeastPage } from './least_page/serve_least_page.ts';
 import { lighthouseSection } from './lighthouse.ts';
 import { linkSheetSection } from './link_sheet.ts';
@@ -30,14 +32,28 @@ interface BenchContext {
   app(): Promise<AppUnderTest>;
   /** The least first screen, built and served at the first call. */
   leastPage(): Promise<LeastPage>;
+  /** The least page that shows a list, built and served at the first call. */
+  leastList(): Promise<LeastList>;
+  /**
+   * The app as it was before its answers were read in a worker, against the same link service,
+   * built and served at the first call.
+   */
+  earlierApp(): Promise<EarlierBuild>;
 }
+
+/** The last commit whose app read the link service's answers on the UI thread, in one task. */
+const beforeTheDecodingWorker = 'a3fe0eede98cf2b78eda81df6d81bea7b0d1d2b5';
 
 const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => Promise<Section>]> = [
   ['decode', async (context) => decodingSection(await context.benchPage())],
   ['store', async (context) => storeSection(await context.benchPage())],
   ['startup', async (context) => startUpSection(await context.app(), await context.leastPage())],
-  ['longlist', async (context) => longListSection(await context.app())],
-  ['memory', async (context) => memorySection(await context.app())],
+  [
+    'longlist',
+    async (context) =>
+      longListSection(await context.app(), await context.earlierApp(), await context.leastList()),
+  ],
+  ['memory', async (context) => memorySection(await context.app(), await context.earlierApp())],
   ['lighthouse', async (context) => lighthouseSection(await context.app(), await context.leastPage())],
   ['zoom', async (context) => handOverSection(await context.app())],
   ['sheet', async (context) => linkSheetSection(await context.app(), await context.benchPage())],
@@ -54,8 +70,18 @@ async function main(): Promise<void> {
   const cleanUps: Array<() => Promise<void>> = [];
   let session: ChromiumSession | undefined;
   let benchPage: Promise<Page> | undefined;
-  let app: Promise<AppUnderTest> | undefined;
-  let leastPage: Promise<LeastPage> | undefined;
+  /** Started at the first call, and closed at the end of the run. */
+  const once = <T extends { close(): Promise<void> }>(start: () => Promise<T>): (() => Promise<T>) => {
+    let started: Promise<T> | undefined;
+    return () => {
+      started ??= start().then((value) => {
+        cleanUps.push(() => value.close());
+        return value;
+      });
+      return started;
+    };
+  };
+  const app = once(startAppUnderTest);
   const context: BenchContext = {
     benchPage() {
       benchPage ??= (async () => {
@@ -69,20 +95,10 @@ async function main(): Promise<void> {
       })();
       return benchPage;
     },
-    app() {
-      app ??= startAppUnderTest().then((started) => {
-        cleanUps.push(() => started.close());
-        return started;
-      });
-      return app;
-    },
-    leastPage() {
-      leastPage ??= serveLeastPage().then((served) => {
-        cleanUps.push(() => served.close());
-        return served;
-      });
-      return leastPage;
-    },
+    app,
+    leastPage: once(serveLeastPage),
+    leastList: once(serveLeastList),
+    earlierApp: once(async () => serveEarlierBuild(beforeTheDecodingWorker, (await app()).service)),
   };
 
   const started = performance.now();

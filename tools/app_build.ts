@@ -20,9 +20,10 @@ function buildSettingsFor(service: LinkService): Record<string, string> {
 /**
  * Builds the production app for `service`, as `npm run build` would, into `outDir` or else a
  * fresh temp folder (removed again if the build fails), and gives the folder. The environment is
- * set for the build and put back afterwards.
+ * set for the build and put back afterwards. `root` is the project to build, this one unless given
+ * (the benchmarks build an earlier version of it beside this one).
  */
-export async function buildAppFor(service: LinkService, outDir?: string): Promise<string> {
+export async function buildAppFor(service: LinkService, outDir?: string, root?: string): Promise<string> {
   const folder = outDir ?? (await mkdtemp(join(tmpdir(), 'zorvik-dist-')));
   const settings = {
     // A production build even when started from a tool that sets NODE_ENV (the test runner sets
@@ -33,7 +34,11 @@ export async function buildAppFor(service: LinkService, outDir?: string): Promis
   const saved = Object.keys(settings).map((name) => [name, process.env[name]] as const);
   Object.assign(process.env, settings);
   try {
-    await build({ logLevel: 'warn', build: { outDir: folder, emptyOutDir: true } });
+    await build({
+      logLevel: 'warn',
+      ...(root === undefined ? {} : { root, configFile: join(root, 'vite.config.ts') }),
+      build: { outDir: folder, emptyOutDir: true },
+    });
     return folder;
   } catch (error) {
     if (outDir === undefined) await rm(folder, { recursive: true, force: true });

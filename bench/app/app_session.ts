@@ -39,6 +39,11 @@ export interface ProbeState {
   readonly marks: Readonly<Record<string, ProbeMark>>;
   readonly firstContentfulPaint?: number;
   readonly longTasks: ReadonlyArray<{ readonly start: number; readonly duration: number }>;
+  readonly scripts: ReadonlyArray<{
+    readonly invoker: string;
+    readonly start: number;
+    readonly duration: number;
+  }>;
   readonly frames: readonly number[];
   readonly mostRows: number;
   /** When the last click (a tap's) was dispatched. */

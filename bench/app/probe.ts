@@ -2,8 +2,9 @@
 // JavaScript made from this file. It notes, in milliseconds since the navigation started:
 // - when each screen's mark first enters the DOM, the start of the frame that first shows it
 //   (the requestAnimationFrame after it arrived) and, through Element Timing, when it was painted;
-// - the first contentful paint; every long task; and, on request, every frame's start and how many
-//   list rows the DOM holds.
+// - the first contentful paint; every long task, and the scripts of every long animation frame
+//   (what called each, and for how long); and, on request, every frame's start and how many list
+//   rows the DOM holds.
 // It reads window.__zorvikProbe from Node through page.evaluate.
 
 (() => {
@@ -22,6 +23,8 @@
     marks: Record<string, Mark>;
     firstContentfulPaint?: number;
     longTasks: Array<{ start: number; duration: number }>;
+    /** The scripts that ran in long animation frames: what called them, when, and for how long. */
+    scripts: Array<{ invoker: string; start: number; duration: number }>;
     frames: number[];
     mostRows: number;
     /** When the last click (a tap's) was dispatched. */
@@ -35,6 +38,8 @@
     stopFrames(): void;
     /** Drops a mark, so that its next appearance is noted afresh. */
     forget(name: string): void;
+    /** Whether the probe looks for the 'second tab' mark (only when a measurement asks for it). */
+    watchingTabSwitch: boolean;
     /**
      * The mark once it is painted, or `unpaintedAfterMs` after its first frame if Element Timing
      * has not told by then.
@@ -76,6 +81,14 @@
       () => [...document.querySelectorAll('[role="dialog"] h2')].find((h2) => ownText(h2) !== 'About us'),
     ],
     ['sheet', () => document.querySelector('[role="dialog"] img[alt="QR code of the link"]') ?? undefined],
+    // The second tab's button, once it is the selected one: a tab switch has been drawn.
+    [
+      'second tab',
+      () =>
+        [...document.querySelectorAll('button.Mui-selected')].find(
+          (button) => button.textContent?.trim() === 'Hiddify',
+        ),
+    ],
   ];
   const firstScreenMarks = new Set(['consent', 'logo', 'home']);
 
@@ -102,6 +115,7 @@
   const probe: Probe = {
     marks: {},
     longTasks: [],
+    scripts: [],
     frames: [],
     mostRows: 0,
     workerRequests: [],
@@ -125,6 +139,7 @@
     forget(name) {
       delete probe.marks[name];
     },
+    watchingTabSwitch: false,
     whenPainted(name, unpaintedAfterMs) {
       return new Promise((resolve) => {
         waiters.push({ name, unpaintedAfterMs, resolve });
@@ -137,7 +152,8 @@
   // Once the home screen is there, the first screens are out of the question: the probe stops
   // looking for them, so that it costs the list's scrolling nothing.
   const settled = (name: string) =>
-    name in probe.marks || (firstScreenMarks.has(name) && 'home' in probe.marks);
+    name in probe.marks ||
+    (name === 'second tab' ? !probe.watchingTabSwitch : firstScreenMarks.has(name) && 'home' in probe.marks);
 
   const look = () => {
     for (const [name, find] of marksToFind) {
@@ -206,4 +222,13 @@
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<
+      PerformanceEntry & { scripts?: Array<{ invoker: string; startTime: number; duration: number }> }
+    >) {
+      for (const script of entry.scripts ?? [])
+        probe.scripts.push({ invoker: script.invoker, start: script.startTime, duration: script.duration });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 })();

@@ -10,8 +10,12 @@ export interface HttpResponse {
    * first member themselves.
    */
   header(name: string): string | undefined;
-  /** The whole body, read whatever the status. */
-  readonly body: Uint8Array;
+  /**
+   * The body's bytes as they arrive, whatever the status, to be read once. Each chunk is the
+   * reader's to keep (or hand to another thread). Reading fails with HttpRequestError where the
+   * connection breaks before the body's end.
+   */
+  readonly body: AsyncIterable<Uint8Array>;
 }
 
 /**
@@ -20,7 +24,7 @@ export interface HttpResponse {
  * time-outs: it waits until the server answers or the connection fails.
  */
 export interface HttpClient {
-  /** GET of one URL with no headers of our own; rejects when no complete answer arrives. */
+  /** GET of one URL with no headers of our own; rejects when no answer's head arrives. */
   get(url: string): Promise<HttpResponse>;
   /** Lets go of the client once its request is over; never fails and need not be awaited. */
   close(): void;
@@ -53,5 +57,25 @@ export class TooManyRedirectsError extends Error {
     readonly limit: number,
   ) {
     super(`GET ${url} was redirected more than ${limit} times in a row.`);
+  }
+}
+
+/**
+ * A body as HttpResponse gives it: the chunks `read` gives until it is done, a failure of it
+ * turned into HttpRequestError for `url`.
+ */
+export async function* bodyChunks(
+  url: string,
+  read: () => Promise<{ readonly done?: boolean | undefined; readonly value?: Uint8Array | undefined }>,
+): AsyncGenerator<Uint8Array> {
+  for (;;) {
+    let next: { readonly done?: boolean | undefined; readonly value?: Uint8Array | undefined };
+    try {
+      next = await read();
+    } catch (cause) {
+      throw new HttpRequestError(url, cause);
+    }
+    if (next.done === true || next.value === undefined) return;
+    yield next.value;
   }
 }

@@ -1,4 +1,4 @@
-import { type HttpClient, HttpRequestError, type HttpResponse } from './http_client.ts';
+import { bodyChunks, type HttpClient, HttpRequestError, type HttpResponse } from './http_client.ts';
 
 /**
  * The HTTP client of the browser and of the Android WebView: `fetch`.
@@ -11,12 +11,13 @@ import { type HttpClient, HttpRequestError, type HttpResponse } from './http_cli
  *
  * We set no header. Credentials are omitted (no cookies go to the service), no referrer is sent, and
  * the HTTP cache is neither read nor written, since the client keeps no answer between fetches.
+ *
+ * The body is handed on chunk by chunk as the browser reads it, each chunk a buffer of its own.
  */
 export function fetchHttpClientFactory(): HttpClient {
   return {
     async get(url: string): Promise<HttpResponse> {
       let response: Response;
-      let body: Uint8Array;
       try {
         response = await fetch(url, {
           method: 'GET',
@@ -25,7 +26,6 @@ export function fetchHttpClientFactory(): HttpClient {
           referrerPolicy: 'no-referrer',
           cache: 'no-store',
         });
-        body = new Uint8Array(await response.arrayBuffer());
       } catch (cause) {
         throw new HttpRequestError(url, cause);
       }
@@ -33,10 +33,16 @@ export function fetchHttpClientFactory(): HttpClient {
       return {
         status: response.status,
         header: (name) => headers.get(name) ?? undefined,
-        body,
+        body: chunksOf(url, response.body),
       };
     },
     // The browser owns the connections; there is nothing of ours to close.
     close() {},
   };
+}
+
+function chunksOf(url: string, body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
+  if (body === null) return bodyChunks(url, async () => ({ done: true }));
+  const reader = body.getReader();
+  return bodyChunks(url, () => reader.read());
 }

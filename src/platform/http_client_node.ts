@@ -1,6 +1,7 @@
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import { Agent, interceptors, request } from 'undici';
+import { Agent, type Dispatcher, interceptors, request } from 'undici';
 import {
+  bodyChunks,
   type HttpClient,
   type HttpClientFactory,
   HttpRequestError,
@@ -53,18 +54,17 @@ function clientWith(secureContext: SecureContext | undefined): HttpClient {
 
   return {
     async get(url: string): Promise<HttpResponse> {
-      let status: number;
-      let headers: Record<string, string | string[] | undefined>;
-      let body: Uint8Array;
+      let answer: Dispatcher.ResponseData;
       try {
-        const answer = await request(url, { method: 'GET', dispatcher });
-        status = answer.statusCode;
-        headers = answer.headers;
-        body = new Uint8Array(await answer.body.arrayBuffer());
+        answer = await request(url, { method: 'GET', dispatcher });
       } catch (cause) {
         throw new HttpRequestError(url, cause);
       }
+      const { statusCode: status, headers } = answer;
+      const body = chunksOf(url, answer.body);
       if (redirectStatuses.has(status) && headers.location !== undefined) {
+        // Read to its end first, as any answer is.
+        for await (const _ of body);
         throw new TooManyRedirectsError(url, maxRedirects);
       }
       return {
@@ -82,4 +82,9 @@ function clientWith(secureContext: SecureContext | undefined): HttpClient {
       agent.close().catch(() => {});
     },
   };
+}
+
+function chunksOf(url: string, body: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array> {
+  const chunks = body[Symbol.asyncIterator]();
+  return bodyChunks(url, () => chunks.next());
 }

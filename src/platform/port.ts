@@ -11,19 +11,24 @@ export class PortNotRegisteredError extends Error {
 
 export interface Port<T> {
   readonly portName: string;
-  /** The registered implementation; throws PortNotRegisteredError when there is none. */
+  /**
+   * The registered implementation; without one, the port's fallback, or PortNotRegisteredError
+   * for a port that has none.
+   */
   get(): T;
   set(implementation: T): void;
 }
 
-export function definePort<T>(portName: string): Port<T> {
+/** `fallback`, if given, serves where no implementation has been registered. */
+export function definePort<T>(portName: string, fallback?: () => T): Port<T> {
   let current: T | undefined;
   let registered = false;
   return {
     portName,
     get() {
-      if (!registered) throw new PortNotRegisteredError(portName);
-      return current as T;
+      if (registered) return current as T;
+      if (fallback !== undefined) return fallback();
+      throw new PortNotRegisteredError(portName);
     },
     set(implementation) {
       current = implementation;

@@ -1,3 +1,5 @@
+import { answerDecodingPort } from './answer_decoding.ts';
+import { WorkerAnswerDecoding } from './answer_decoding_browser.ts';
 import { browserClientLauncher } from './client_links_browser.ts';
 import { capacitorClientLauncher } from './client_links_capacitor.ts';
 import { clientLauncherPort } from './client_links_launcher.ts';
@@ -13,12 +15,15 @@ import { installBackButton } from './system_back_capacitor.ts';
 
 /**
  * Installs what the home screen needs and no first screen does: the clipboard, the share sheet, the
- * launcher of the two proxy clients, and the system back (the browser's
- * history in the web app, the back button in the Android package). The app's plugin registration
- * runs this once the first screen is up.
+ * launcher of the two proxy clients, the system back (the browser's history in the web app, the
+ * back button in the Android package), and the reading of the link service's answers in workers,
+ * started at once. The app's plugin registration runs this once the first screen is up, so the
+ * workers load during the splash screen (or while the consent screen is read) and the first list
+ * does not wait for them.
  */
 export function registerHomeScreenPlugins(native: boolean): void {
   registerEach([
+    ['answer decoding', startAnswerDecoding],
     ['clipboard', () => clipboardPort.set(native ? capacitorClipboard : browserClipboard)],
     ['share', () => sharePort.set(native ? capacitorShare : browserShare)],
     [
@@ -27,4 +32,10 @@ export function registerHomeScreenPlugins(native: boolean): void {
     ],
     ['system back', native ? () => installBackButton() : () => installHistoryBack()],
   ]);
+}
+
+function startAnswerDecoding(): void {
+  const decoding = new WorkerAnswerDecoding();
+  answerDecodingPort.set(decoding);
+  decoding.start();
 }

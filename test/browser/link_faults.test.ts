@@ -1,9 +1,11 @@
 // The link fault tests (test/support/link_fault_sweep.ts) in Chromium: the link list machine with
-// the browser's fetch client against the local link service, scripted over its control endpoint.
+// the browser's fetch client and the decoding worker against the local link service, scripted over
+// its control endpoint.
 // The cases fetch cannot meet here (certificates: the test browser accepts any) are skipped.
 
 import { afterAll, beforeEach, expect } from 'vitest';
 import { linkServiceUrl } from '../../src/data/settings.ts';
+import { WorkerAnswerDecoding } from '../../src/platform/answer_decoding_browser.ts';
 import { fetchHttpClientFactory } from '../../src/platform/http_client_browser.ts';
 import { describeLinkFaults } from '../support/link_fault_sweep.ts';
 import {
@@ -17,9 +19,14 @@ import {
   setDefaultAnswer,
 } from '../support/link_service_control.ts';
 
+// The answers are read by the decoding worker, as the app reads long ones; here every answer is,
+// however short.
+const decoding = new WorkerAnswerDecoding({ inProcessBytes: 0 });
+
 beforeEach(() => resetLinkService());
 // The next test file finds the service as it started: the demo catalogue, no hanging connection.
 afterAll(async () => {
+  decoding.stop();
   await cutHanging();
   await resetLinkService();
 });
@@ -44,6 +51,7 @@ describeLinkFaults({
   label: 'Chromium faults',
   clientName: 'fetch',
   httpClient: () => fetchHttpClientFactory,
+  answerDecoding: () => decoding,
   outcomeOf: (fault) => fault.inBrowser ?? fault.outcome,
   async addressOf(fault) {
     if (fault.target !== undefined && 'certificate' in fault.target) throw new Error('not in the browser');

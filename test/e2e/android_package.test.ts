@@ -473,8 +473,29 @@ const malformed = new Uint8Array([
   ...utf8('@203.0.113.9:443","created_at":"2025-03-01T09:00:00Z","category":"v2rayNG"}]}'),
 ]);
 
+// Longer than what the page reads itself (256 kB): the decoding workers read these, as they read
+// every long answer in the package.
+const longCatalogue = {
+  data: Array.from({ length: 4000 }, (_, index) =>
+    record(
+      index + 1,
+      index % 2 === 0 ? 'v2rayNG' : 'Hiddify',
+      `vless://${index + 1}@203.0.113.${index % 250}:443?security=reality&type=tcp#\u0686\u0647\u0627\u0631 ${index + 1}`,
+    ),
+  ),
+};
+const longBody = utf8(JSON.stringify(longCatalogue));
+const longSevenPointZero = utf8(
+  `${JSON.stringify(longCatalogue).slice(0, -2)},{"id":7.0,"url":"ss://late","created_at":"2025-03-01T09:00:00Z","category":"Clash"}]}`,
+);
+
 const linkCases: readonly LinkCase[] = [
   bodyCase('a good answer shows its rows, non-ASCII text byte for byte', goodBody),
+  bodyCase(
+    'a long answer (4,000 links) is read by the decoding workers: its first rows, last first',
+    longBody,
+  ),
+  bodyCase('a long answer whose last element has an id written 7.0 fails as a whole', longSevenPointZero),
   bodyCase('an id written 7.0 fails the whole answer', sevenPointZero),
   bodyCase('malformed UTF-8 fails', malformed),
   bodyCase('a byte order mark before the JSON fails', new Uint8Array([0xef, 0xbb, 0xbf, ...goodBody])),
@@ -513,7 +534,22 @@ describe('the link list through the native HTTP path', () => {
       if (outcome?.ok === true) {
         const expected = outcome[category].map((url) => `${url}Copy`);
         expect(expected.length, 'the case shows rows').toBeGreaterThan(0);
-        await expect.poll(() => shownLinks(page), { timeout: 15_000 }).toEqual(expected);
+        if (expected.length <= 100) {
+          await expect.poll(() => shownLinks(page), { timeout: 15_000 }).toEqual(expected);
+        } else {
+          // A long list holds only the rows in view: the first ones.
+          const firstRowsShown = async () => {
+            const shown = await shownLinks(page);
+            return shown.length > 5 && shown.every((text, at) => text === expected[at]);
+          };
+          await expect.poll(firstRowsShown, { timeout: 15_000, message: 'the first rows' }).toBe(true);
+        }
+        if (answer.bodyBase64 !== undefined && answer.bodyBase64.length > 400_000) {
+          // The workers are there and still running: none failed, so none handed the reading back.
+          const workers = page.workers().map((worker) => new URL(worker.url()).pathname);
+          expect(workers.filter((path) => /answer_decoding_worker/.test(path))).toHaveLength(1);
+          expect(workers.filter((path) => /answer_batch_worker/.test(path)).length).toBeGreaterThan(0);
+        }
       } else {
         await expect.poll(() => page.getByText(errorMessage).isVisible(), { timeout: 15_000 }).toBe(true);
         expect(await page.getByRole('listitem').count()).toBe(0);

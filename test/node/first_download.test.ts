@@ -71,6 +71,10 @@ const laterOnly = [
   { what: "the home screen's pages, rows and sheet", pattern: /^src\/screen\/(home\/|widget\.tsx)/ },
   { what: 'the notices', pattern: /^src\/screen\/notices\.tsx$/ },
   { what: "the home screen's ports", pattern: /^src\/platform\/register_home_screen_plugins\.ts$/ },
+  {
+    what: "the reading of the link service's answers",
+    pattern: /^src\/(data\/connection|platform)\/answer_/,
+  },
 ] as const;
 
 describe('the first download', () => {

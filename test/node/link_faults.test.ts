@@ -5,6 +5,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
+import { inProcessAnswerDecoding } from '../../src/platform/answer_decoding_in_process.ts';
 import { type HttpClientFactory, HttpRequestError } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import { fromControl, type LinkService, linksPath, startLinkService } from '../../tools/link_service.ts';
@@ -44,6 +45,7 @@ describeLinkFaults({
   label: 'Node faults',
   clientName: 'the Node client',
   httpClient: () => client,
+  answerDecoding: () => inProcessAnswerDecoding,
   outcomeOf: (fault) => fault.inNode ?? fault.outcome,
   async addressOf(fault) {
     if (fault.target !== undefined && 'certificate' in fault.target) {

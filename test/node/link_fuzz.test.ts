@@ -9,6 +9,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
+import { inProcessAnswerDecoding } from '../../src/platform/answer_decoding_in_process.ts';
 import type { HttpClientFactory } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
@@ -23,6 +24,7 @@ import {
 import { type LinkService, type ScriptedAnswer, startLinkService } from '../../tools/link_service.ts';
 import { fuzzSeed, generatedAnswer } from '../support/answer_generators.ts';
 import { testAnswerJudging } from '../support/answer_judging.ts';
+import { fineChunking } from '../support/client_outcomes.ts';
 import { type RuleOutcome, ruleOutcome } from '../support/link_answer_rules.ts';
 import { expectNoUnhandledRejections } from '../support/unhandled_rejections.ts';
 
@@ -30,7 +32,7 @@ const soak = import.meta.env.ZORVIK_SOAK === '1';
 const served = soak ? 2_000 : 60;
 
 describe('generated answers, judged against the shape rules', () => {
-  testAnswerJudging('Node', 'Chromium');
+  testAnswerJudging('Node', 'Chromium', () => inProcessAnswerDecoding, fineChunking);
 
   test('the rules themselves, on answers written out by hand', () => {
     const bytes = (text: string) => new TextEncoder().encode(text);

@@ -5,21 +5,32 @@
 
 import fc from 'fast-check';
 import { expect, test } from 'vitest';
+import type { AnswerDecoding } from '../../src/platform/answer_decoding.ts';
 import { fuzzSeed, generatedAnswer, outcomeFingerprints } from './answer_generators.ts';
-import { judge, SweepTally } from './client_outcomes.ts';
+import { type Chunking, judge, SweepTally } from './client_outcomes.ts';
 
 const soak = import.meta.env.ZORVIK_SOAK === '1';
 
 /** How many answers a run judges: 2,000, or 100,000 in a soak run. */
 const judged = soak ? 100_000 : 2_000;
 
-/** The judging test of one half: `half` names it in a soak run's summary, `otherHalf` in a failure. */
-export function testAnswerJudging(half: string, otherHalf: string): void {
-  test(`${judged} answers: the client's lists and failures are the rules'`, () => {
+/**
+ * The judging test of one half: `half` names it in a soak run's summary, `otherHalf` in a failure;
+ * `decoding` reads the answers, as the half's platform does. Each answer's body comes whole or in
+ * chunks (`chunking`), cut a way of its own.
+ */
+export function testAnswerJudging(
+  half: string,
+  otherHalf: string,
+  decoding: () => AnswerDecoding,
+  chunking: Chunking,
+): void {
+  test(`${judged} answers, in chunks: the client's lists and failures are the rules'`, async () => {
     const tally = new SweepTally();
-    fc.assert(
-      fc.property(generatedAnswer, (answer) => {
-        const judgement = judge(answer);
+    let answers = 0;
+    await fc.assert(
+      fc.asyncProperty(generatedAnswer, async (answer) => {
+        const judgement = await judge(answer, decoding(), answers++, chunking);
         tally.add(judgement);
         if (judgement.disagreement !== undefined) {
           throw new Error(`${judgement.disagreement}\nanswer text: ${JSON.stringify(answer.text)}`);

@@ -8,6 +8,7 @@ import {
 } from '../../src/data/connection/answer_errors.ts';
 import { linksOfCategory } from '../../src/data/connection/url_data.ts';
 import { UnspecifiedResponseError } from '../../src/data/function.ts';
+import { type AnswerDecoding, answerDecodingPort } from '../../src/platform/answer_decoding.ts';
 import type { HttpResponse } from '../../src/platform/http_client.ts';
 import { type AnswerBytes, type RuleOutcome, ruleOutcome } from './link_answer_rules.ts';
 
@@ -16,17 +17,53 @@ const answerFailures = [AnswerDecodeError, AnswerShapeError, UnexpectedStatusErr
 
 export type TabOutcome = { readonly urls: readonly string[] } | { readonly failure: unknown };
 
-export function responseOf(answer: AnswerBytes): HttpResponse {
+/**
+ * How an answer's body is cut into chunks: whole, or in pieces of 1 to N bytes for one of these N,
+ * so that a character, a name or a number is split between two chunks.
+ */
+export type Chunking = readonly number[];
+
+/** Pieces of a few bytes: cheap in-process, where every cut is only a call. */
+export const fineChunking: Chunking = [1, 3, 16];
+/** Fewer pieces, for a worker, where every chunk is a message. */
+export const coarseChunking: Chunking = [6, 48, 400];
+
+/**
+ * The answer as the HTTP client gives it, its body in chunks cut where `seed` says, sometimes
+ * whole. The same seed cuts the same body the same way every time.
+ */
+export function responseOf(answer: AnswerBytes, seed = 0, chunking: Chunking = []): HttpResponse {
   return {
     status: answer.status,
     header: (name) => (name.toLowerCase() === 'content-type' ? (answer.contentType ?? undefined) : undefined),
-    body: answer.body,
+    body: chunked(answer.body, seed, chunking),
   };
 }
 
-function tab(answer: AnswerBytes, category: string): TabOutcome {
+async function* chunked(body: Uint8Array, seed: number, chunking: Chunking): AsyncGenerator<Uint8Array> {
+  let state = (seed ^ body.length) >>> 0;
+  const next = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state;
+  };
+  const largest = [body.length, ...chunking][next() % (chunking.length + 1)] ?? body.length;
+  for (let from = 0; from < body.length; ) {
+    const size = 1 + (next() % Math.max(1, largest));
+    // A copy of its own, as the HTTP clients give them: the reader may hand it to another thread.
+    yield body.slice(from, from + size);
+    from += size;
+  }
+}
+
+async function tab(
+  answer: AnswerBytes,
+  category: string,
+  decoding: AnswerDecoding,
+  seed: number,
+  chunking: Chunking,
+): Promise<TabOutcome> {
   try {
-    const entities = linksOfCategory(responseOf(answer), category);
+    const entities = await linksOfCategory(responseOf(answer, seed, chunking), category, decoding);
     for (const entity of entities) {
       if (entity.category !== category)
         return { failure: new Error(`kept a link of category ${entity.category}`) };
@@ -51,9 +88,21 @@ export interface Judgement {
   readonly disagreement: string | undefined;
 }
 
-export function judge(answer: AnswerBytes): Judgement {
+/**
+ * Judges one answer on both tabs, read by `decoding` (the in-process reader unless a worker is
+ * given), its body cut into chunks by `seed` and `chunking` (whole, unless told).
+ */
+export async function judge(
+  answer: AnswerBytes,
+  decoding: AnswerDecoding = answerDecodingPort.get(),
+  seed = 0,
+  chunking: Chunking = [],
+): Promise<Judgement> {
   const expected = ruleOutcome(answer);
-  const outcomes = { v2rayNG: tab(answer, 'v2rayNG'), Hiddify: tab(answer, 'Hiddify') };
+  const outcomes = {
+    v2rayNG: await tab(answer, 'v2rayNG', decoding, seed, chunking),
+    Hiddify: await tab(answer, 'Hiddify', decoding, seed + 1, chunking),
+  };
   const differs = (category: 'v2rayNG' | 'Hiddify'): string | undefined => {
     const outcome = outcomes[category];
     if ('failure' in outcome) {

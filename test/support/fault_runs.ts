@@ -6,6 +6,7 @@
 import { afterAll } from 'vitest';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
 import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
+import type { AnswerDecoding } from '../../src/platform/answer_decoding.ts';
 import type { HttpClientFactory } from '../../src/platform/http_client.ts';
 import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
 import { type GetDataState, GetDateError, UrlSuccess } from '../../src/screen/home/bloc/get_data_state.ts';
@@ -14,12 +15,15 @@ import { type GetDataState, GetDateError, UrlSuccess } from '../../src/screen/ho
 export const soak = import.meta.env.ZORVIK_SOAK === '1';
 export const rounds = soak ? 5 : 1;
 
-/** A machine whose first tab fetches `url` with `newClient`; `fetches` settle when its fetches have ended. */
-export function machineFor(url: string, newClient: HttpClientFactory) {
+/**
+ * A machine whose first tab fetches `url` with `newClient`, its answers read by `decoding`;
+ * `fetches` settle when its fetches have ended.
+ */
+export function machineFor(url: string, newClient: HttpClientFactory, decoding: AnswerDecoding) {
   const fetches: Array<Promise<unknown>> = [];
   const bloc = new GetDataBloc({
     getUrls: () => {
-      const fetch: Promise<UrlEntity[]> = fetchLinks('v2rayNG', url, newClient);
+      const fetch: Promise<UrlEntity[]> = fetchLinks('v2rayNG', url, newClient, decoding);
       fetches.push(fetch.catch(() => {}));
       return fetch;
     },

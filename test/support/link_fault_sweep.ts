@@ -6,6 +6,7 @@
 // figures per kind of fault. Nothing here uses Node or the DOM; each half brings its own.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { AnswerDecoding } from '../../src/platform/answer_decoding.ts';
 import type { HttpClientFactory } from '../../src/platform/http_client.ts';
 import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
 import { GetDataLoading, GetDateError, UrlSuccess } from '../../src/screen/home/bloc/get_data_state.ts';
@@ -20,6 +21,8 @@ export interface LinkFaultEnvironment {
   readonly clientName: string;
   /** The client of every fetch; asked for once the half's own set-up has run. */
   httpClient(): HttpClientFactory;
+  /** What reads the answers, as the half's platform reads them. */
+  answerDecoding(): AnswerDecoding;
   /** What the first tab ends with here, or 'skip' where the case cannot be caused. */
   outcomeOf(fault: FaultCase): FaultOutcome | 'skip';
   /** Sets the fault up and gives the address the first tab is to fetch. */
@@ -61,7 +64,7 @@ export function describeLinkFaults(env: LinkFaultEnvironment): void {
   });
 
   const { count } = faultFigures(env.label);
-  const machine = (address: string) => machineFor(address, env.httpClient());
+  const machine = (address: string) => machineFor(address, env.httpClient(), env.answerDecoding());
 
   const cases = faultCases.flatMap((fault): Array<[string, string, FaultCase, FaultOutcome]> => {
     const outcome = env.outcomeOf(fault);

@@ -1,8 +1,15 @@
+import {
+  type AnswerDecoding,
+  type AnswerReading,
+  answerDecodingPort,
+  type ErrorData,
+  type KeptLinks,
+} from '../../platform/answer_decoding.ts';
 import { type HttpClientFactory, type HttpResponse, httpClientPort } from '../../platform/http_client.ts';
 import { validateResponse } from '../function.ts';
 import { linkServiceUrl } from '../settings.ts';
-import { AnswerShapeError, UnexpectedStatusError } from './answer_errors.ts';
-import { type DecodedBody, decodeAnswer } from './decode_answer.ts';
+import { AnswerDecodeError, AnswerShapeError, UnexpectedStatusError } from './answer_errors.ts';
+import { bodyKindOf } from './media_type.ts';
 import { UrlEntity } from './url_entity.ts';
 
 /** The links for v2rayNG (the first tab), last of the service's order first. */
@@ -19,52 +26,92 @@ export function getUrlsFiltered(newClient?: HttpClientFactory): Promise<UrlEntit
  * One GET of the link service; the links whose category is exactly `category`, in the reverse of
  * the service's order. Every element is checked, whatever its category, and any failure rejects
  * the whole fetch: there is never a partial list. Nothing is kept between calls. The client is made
- * by `newClient`, the registered HTTP client unless the caller hands in one of its own.
+ * by `newClient`, the registered HTTP client unless the caller hands in one of its own; the body
+ * is read by `decoding` as it arrives.
  */
 export async function fetchLinks(
   category: string,
   serviceUrl: string = linkServiceUrl,
   newClient: HttpClientFactory = httpClientPort.get(),
+  decoding: AnswerDecoding = answerDecodingPort.get(),
 ): Promise<UrlEntity[]> {
   const client = newClient();
-  let response: HttpResponse;
   try {
-    response = await client.get(serviceUrl);
+    return await linksOfCategory(await client.get(serviceUrl), category, decoding);
   } finally {
     client.close();
   }
-  return linksOfCategory(response, category);
 }
 
 /**
- * The answer's links of `category`, last of the service's order first: the body decoded by its
- * content type, the status checked, every element of "data" checked. Throws on any failure.
+ * The answer's links of `category`, last of the service's order first: the whole body read and
+ * decoded by its content type, then the status checked, then the shape of what was decoded.
+ * Throws on any failure.
  */
-export function linksOfCategory(response: HttpResponse, category: string): UrlEntity[] {
-  const body = decodeAnswer(response);
+export async function linksOfCategory(
+  response: HttpResponse,
+  category: string,
+  decoding: AnswerDecoding = answerDecodingPort.get(),
+): Promise<UrlEntity[]> {
+  const links = new KeptLinkList(category);
+  const reading = await readBody(response, category, links, decoding);
+  if (reading.kind === 'undecodable') throw new AnswerDecodeError(reading.message, revived(reading.cause));
   if (response.status < 200 || response.status > 299) throw new UnexpectedStatusError(response.status);
   validateResponse(response);
-
-  const kept: UrlEntity[] = [];
-  for (const element of dataElements(body)) {
-    const entity = UrlEntity.fromJson(element);
-    if (entity.category === category) kept.push(entity);
-  }
-  return kept.reverse();
+  if (reading.kind === 'misshapen') throw new AnswerShapeError(reading.message);
+  return links.lastFirst();
 }
 
-function dataElements(body: DecodedBody): readonly unknown[] {
-  const document = body.kind === 'json' ? body.value : body.text;
-  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
-    throw new AnswerShapeError(`The answer is not a JSON object: ${describeDocument(body)}.`);
+async function readBody(
+  response: HttpResponse,
+  category: string,
+  links: KeptLinks,
+  decoding: AnswerDecoding,
+): Promise<AnswerReading> {
+  if (bodyKindOf(response.header('content-type')) === 'text') {
+    // Read to its end like any body; as text it is never an object, whatever it says.
+    for await (const _ of response.body);
+    return { kind: 'misshapen', message: notJsonMessage };
   }
-  const data = Object.hasOwn(document, 'data') ? (document as { data: unknown }).data : undefined;
-  return Array.isArray(data) ? data : [];
+  const session = decoding.read(category, links);
+  try {
+    for await (const chunk of response.body) session.write(chunk);
+  } catch (error) {
+    session.abandon();
+    throw error;
+  }
+  return session.end();
 }
 
-function describeDocument(body: DecodedBody): string {
-  if (body.kind === 'text') return 'the body is not JSON by its content type';
-  const value = body.value;
-  if (value === undefined) return 'the body is empty';
-  return Array.isArray(value) ? 'an array' : value === null ? 'null' : `a ${typeof value}`;
+const notJsonMessage = 'The answer is not a JSON object: the body is not JSON by its content type.';
+
+/** The kept links as entities, made as they arrive, so that little is left when the answer ends. */
+class KeptLinkList implements KeptLinks {
+  readonly #category: string;
+  #entities: UrlEntity[] = [];
+
+  constructor(category: string) {
+    this.#category = category;
+  }
+
+  restart(): void {
+    this.#entities = [];
+  }
+
+  add(urls: readonly string[]): void {
+    const entities = this.#entities;
+    const category = this.#category;
+    for (const url of urls) entities.push(UrlEntity.ofCheckedLink(url, category));
+  }
+
+  lastFirst(): UrlEntity[] {
+    return this.#entities.reverse();
+  }
+}
+
+/** A failure from another thread, as an Error of the same name and text. */
+function revived(cause: ErrorData): Error {
+  const error = new Error(cause.message);
+  error.name = cause.name;
+  return error;
 }

@@ -1,5 +1,5 @@
 import { AnswerShapeError } from './answer_errors.ts';
-import { NonIntegerNumber } from './json_integers.ts';
+import { NonIntegerNumber } from './answer_json_splitter.ts';
 
 /**
  * One configuration link of the link service, made only by fromJson. It never changes: its fields
@@ -23,10 +23,18 @@ export class UrlEntity {
     const { url, category } = checkedElement(json);
     return new UrlEntity(url, category ?? undefined);
   }
+
+  /**
+   * The entity of an element that checkedElement has passed, made again where the check ran
+   * elsewhere (the decoding workers send only the kept links' urls).
+   */
+  static ofCheckedLink(url: string, category: string | undefined): UrlEntity {
+    return new UrlEntity(url, category);
+  }
 }
 
 /** An element of "data" that passed the checks: the members the entity takes, typed. */
-interface CheckedElement {
+export interface CheckedElement {
   readonly url: string;
   readonly category: string | null | undefined;
 }
@@ -35,7 +43,7 @@ interface CheckedElement {
  * The element itself, once it is an object whose "id" is an integer, "url" and "created_at" are
  * strings and "category", when present, is a string or null; throws AnswerShapeError otherwise.
  */
-function checkedElement(json: unknown): CheckedElement {
+export function checkedElement(json: unknown): CheckedElement {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new AnswerShapeError(`An element of "data" is not an object: ${describe(json)}.`);
   }
