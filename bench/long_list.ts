@@ -78,8 +78,10 @@ async function loadOf(phone: Phone): Promise<ListLoad> {
   const requested = await requestStartedAt(phone);
   const probe = await readProbe(phone.page);
   const tasks = probe.longTasks.filter((task) => task.start >= requested - 1 && task.start <= rows);
+  // The task that put the rows in the DOM began before they came and ended after (its duration is
+  // rounded to the millisecond); the frame's own task begins once it has ended.
   const drawing = tasks.filter(
-    (task) => task.start <= rowsMark.dom + 1 && task.start + task.duration >= rowsMark.dom - 1,
+    (task) => task.start < rowsMark.dom && task.start + task.duration >= rowsMark.dom - 1,
   );
   const drawStart = Math.min(rowsMark.dom, ...drawing.map((task) => task.start));
   const longest = (list: ReadonlyArray<{ readonly duration: number }>) =>
@@ -100,7 +102,7 @@ async function loadOf(phone: Phone): Promise<ListLoad> {
 }
 
 /** The app on a consented profile: the splash screen, the home screen, the first tab's list. */
-function appLoad(url: string, cpuSlowdown: number): Promise<ListLoad> {
+export function appLoad(url: string, cpuSlowdown: number): Promise<ListLoad> {
   return onNewPhone({ cpuSlowdown }, async (phone) => {
     await seedConsentedSettings(phone.page, url);
     await phone.page.goto(url);
@@ -159,7 +161,7 @@ const tapMoments: ReadonlyArray<readonly [TapMoment, string]> = [
  * a synthesised input when it is handled). The first tab's answer is the long one; the second
  * tab's a short one.
  */
-function tabSwitch(url: string, moment: TapMoment, service: AppUnderTest['service']): Promise<number> {
+export function tabSwitch(url: string, moment: TapMoment, service: AppUnderTest['service']): Promise<number> {
   return onNewPhone({ cpuSlowdown: 4 }, async (phone) => {
     await seedConsentedSettings(phone.page, url);
     const events = { requested: 0, answered: 0 };
@@ -252,7 +254,7 @@ interface Fling {
 }
 
 /** A scroll gesture of 30,000 px at 6,000 px/s over the list, once its first rows are there. */
-function fling(url: string): Promise<Fling> {
+export function fling(url: string): Promise<Fling> {
   return onNewPhone({ cpuSlowdown: 4 }, async (phone) => {
     const { page, devTools } = phone;
     await seedConsentedSettings(page, url);

@@ -70,6 +70,20 @@ function inEveryState(style: CSSProperties) {
   };
 }
 
+/** The colours a theme gives its text buttons, in every state: the background and the label. */
+export interface TextButtonColors {
+  readonly backgroundColor: string;
+  readonly color: string;
+}
+
+/** The text button colours of a theme made by `getTheme`, for a plain button drawn as its text buttons are. */
+export function textButtonColors(theme: Theme): TextButtonColors {
+  const text = theme.components?.MuiButton?.styleOverrides?.text as Partial<TextButtonColors> | undefined;
+  if (typeof text?.backgroundColor !== 'string' || typeof text.color !== 'string')
+    throw new TypeError('The theme has no text button colours.');
+  return { backgroundColor: text.backgroundColor, color: text.color };
+}
+
 /** One colour set of the app; the theme is made from it. */
 export class MyAppThemeData {
   readonly foregroundColor: string;

@@ -123,6 +123,25 @@ describe('structure', () => {
   });
 });
 
+/**
+ * Waits for the rows made ahead of the visible ones, which come once the first rows are painted:
+ * until the list holds as many rows as at the look before.
+ */
+async function allRowsMade(): Promise<void> {
+  let rowsBefore = -1;
+  await expect
+    .poll(
+      () => {
+        const rows = document.querySelectorAll('li').length;
+        const unchanged = rows === rowsBefore;
+        rowsBefore = rows;
+        return unchanged;
+      },
+      { message: 'the list has all its rows' },
+    )
+    .toBe(true);
+}
+
 describe('outside links that cannot be opened', () => {
   // A launcher that fails in each way a platform can: it says no, it rejects, it throws at once.
   const faults: { readonly fault: string; readonly open: () => Promise<boolean> }[] = [
@@ -166,6 +185,7 @@ describe('outside links that cannot be opened', () => {
       await expect
         .element(page.getByRole('listitem').first(), { message: 'the list has loaded' })
         .toBeVisible();
+      await allRowsMade();
       if (inDialog) {
         await userEvent.click(appBarButton('More'));
         await expect.element(dialog()).toBeVisible();

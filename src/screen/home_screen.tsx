@@ -11,7 +11,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, useEffect, useId, useState } from 'react';
+import { memo, type ReactElement, useEffect, useId, useState } from 'react';
 import one from '../assets/images/one.png';
 import oneDark from '../assets/images/one_dark.png';
 import tel from '../assets/images/tel.png';
@@ -120,9 +120,10 @@ function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () =
 
 /**
  * Draws the About dialog while it is open. It has its own subscription, so opening and closing the
- * dialog does not draw the home screen beneath it again.
+ * dialog does not draw the home screen beneath it again, and it takes nothing from the screen, so a
+ * redraw of the screen leaves it alone.
  */
-function AboutDialogHost() {
+const AboutDialogHost = memo(function AboutDialogHost() {
   const { open, background } = useSharedValue(aboutDialog);
   const headingId = useId();
   // The dialog lives on the home screen: should the screen ever go, the dialog goes with it.
@@ -154,7 +155,7 @@ function AboutDialogHost() {
       </Box>
     </Dialog>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // The screen
@@ -190,8 +191,9 @@ function TabImage({ index, selected }: { readonly index: TabIndex; readonly sele
 /**
  * The bottom navigation bar, black in both modes and under the navigation bar too, its items above
  * that. It keeps the notices above itself, measured, as its height follows the tab images and labels.
+ * It follows from the selected tab alone, so it draws again only when that changes.
  */
-function TabBar({ selected }: { readonly selected: TabIndex }) {
+const TabBar = memo(function TabBar({ selected }: { readonly selected: TabIndex }) {
   const [height, setHeight] = useState(56);
   const [bar, setBar] = useState<HTMLDivElement | null>(null);
   useNoticeBottomInset(height);
@@ -235,12 +237,45 @@ function TabBar({ selected }: { readonly selected: TabIndex }) {
       ))}
     </BottomNavigation>
   );
-}
+});
+
+/**
+ * The app bar: the title and the four buttons, in the mode colour. It follows from the dark-mode flag
+ * alone, so a redraw draws it again only when the mode has changed; a tab switch does not.
+ */
+const HomeAppBar = memo(function HomeAppBar({ dark }: { readonly dark: boolean }) {
+  const modeColor = dark ? black : white;
+  return (
+    // The app bar's colour fills the status bar's place; its title and buttons start below it.
+    <AppBar position="static" sx={paddingClearOfBars('top', 'left', 'right')}>
+      <Toolbar disableGutters sx={{ minHeight: 56, paddingLeft: '16px' }}>
+        <Typography variant="appBarTitle" component="h1" sx={{ color: modeColor, flexGrow: 1 }}>
+          Zorvik
+        </Typography>
+        <IconButton size="large" aria-label="Channel" onClick={openChannel}>
+          {/* The file is 72 pixels square, for three device pixels per logical pixel: the size is
+              given, so it is 24 × 24 at every density. */}
+          <img src={tel} alt="" width={24} height={24} style={{ display: 'block' }} />
+        </IconButton>
+        <IconButton size="large" aria-label="Refresh" onClick={redrawHomeScreen} sx={{ color: modeColor }}>
+          <RestartAlt />
+        </IconButton>
+        <IconButton size="large" aria-label="Toggle theme" onClick={toggleDarkMode} sx={{ color: modeColor }}>
+          {dark ? <WbSunny /> : <NightsStay />}
+        </IconButton>
+        <IconButton size="large" aria-label="More" onClick={openAboutDialog} sx={{ color: modeColor }}>
+          <MoreVert />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 /**
  * The main screen: the app bar with the channel, refresh, theme and About buttons, the page of the
  * selected tab, and the bottom navigation bar. Everything it shows follows from `selectedTabIndex`,
- * `navigationList` and the dark-mode flag, read afresh at each drawing.
+ * `navigationList` and the dark-mode flag, read afresh at each drawing; a part whose inputs have not
+ * changed since the last drawing is left as it was drawn (what it would draw is the same).
  */
 export function HomeScreen() {
   useSharedValue(redrawCount);
@@ -253,33 +288,7 @@ export function HomeScreen() {
       dir="ltr"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', direction: 'ltr' }}
     >
-      {/* The app bar's colour fills the status bar's place; its title and buttons start below it. */}
-      <AppBar position="static" sx={paddingClearOfBars('top', 'left', 'right')}>
-        <Toolbar disableGutters sx={{ minHeight: 56, paddingLeft: '16px' }}>
-          <Typography variant="appBarTitle" component="h1" sx={{ color: modeColor, flexGrow: 1 }}>
-            Zorvik
-          </Typography>
-          <IconButton size="large" aria-label="Channel" onClick={openChannel}>
-            {/* The file is 72 pixels square, for three device pixels per logical pixel: the size is
-                given, so it is 24 × 24 at every density. */}
-            <img src={tel} alt="" width={24} height={24} style={{ display: 'block' }} />
-          </IconButton>
-          <IconButton size="large" aria-label="Refresh" onClick={redrawHomeScreen} sx={{ color: modeColor }}>
-            <RestartAlt />
-          </IconButton>
-          <IconButton
-            size="large"
-            aria-label="Toggle theme"
-            onClick={toggleDarkMode}
-            sx={{ color: modeColor }}
-          >
-            {dark ? <WbSunny /> : <NightsStay />}
-          </IconButton>
-          <IconButton size="large" aria-label="More" onClick={openAboutDialog} sx={{ color: modeColor }}>
-            <MoreVert />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <HomeAppBar dark={dark} />
       <Box
         component="main"
         sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, backgroundColor: modeColor }}

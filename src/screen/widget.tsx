@@ -1,9 +1,10 @@
-import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
 import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
-import type { KeyboardEvent } from 'react';
+import type { FocusEvent, KeyboardEvent, PointerEvent } from 'react';
 import { linkName } from '../data/connection/link_name.ts';
+import { textButtonColors } from '../data/theme.ts';
 import { grey, white } from '../data/theme_values.ts';
+import { rippleOnKeyDown, rippleOnPointerDown, showFocusCircle } from './press_ripple.ts';
 import { cutText, rowTextLength, spokenNameLength } from './shown_text.ts';
 import { freeWidthLess } from './system_bars.ts';
 
@@ -18,6 +19,7 @@ export interface UrlrlRowsProps {
 
 const boxClass = 'UrlrlRows-box';
 const linkClass = 'UrlrlRows-link';
+const copyClass = 'UrlrlRows-copy';
 
 /**
  * The whole row's look in one rule set, made once per theme: a long list draws rows all the time
@@ -61,11 +63,47 @@ const RowRoot = styled('div')(
       borderRadius: 4,
       '&:active': { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
     },
-    // The theme's text button as it is, kept from shrinking and in the case it is written in. The
-    // selector outranks the button's own class, so the button itself needs no styles of its own.
-    [`& .${boxClass} > button`]: { flexShrink: 0, textTransform: 'none' },
+    // The theme's text button, as Material UI draws it with this theme (the same look in every
+    // state), kept from shrinking and in the case it is written in; press_ripple.ts gives it
+    // Material's ripple and focus circle. A plain button: MUI's brings a ripple host with every row.
+    [`& .${copyClass}`]: {
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+      boxSizing: 'border-box',
+      WebkitTapHighlightColor: 'transparent',
+      outline: 0,
+      margin: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      verticalAlign: 'middle',
+      appearance: 'none',
+      textDecoration: 'none',
+      ...theme.typography.button,
+      textTransform: 'none',
+      minWidth: 64,
+      border: 0,
+      borderRadius: theme.shape.borderRadius,
+      transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color', 'color'], {
+        duration: theme.transitions.duration.short,
+      }),
+      padding: '6px 8px',
+      ...textButtonColors(theme),
+      flexShrink: 0,
+      '@media print': { printColorAdjust: 'exact' },
+    },
   })),
 );
+
+/** The Copy button's ripple and focus circle, the same handlers for every row. */
+const copyRipple = {
+  onPointerDown: (event: PointerEvent<HTMLButtonElement>) =>
+    rippleOnPointerDown(event.currentTarget, event.nativeEvent),
+  onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) =>
+    rippleOnKeyDown(event.currentTarget, event.nativeEvent),
+  onFocus: (event: FocusEvent<HTMLButtonElement>) => showFocusCircle(event.currentTarget),
+};
 
 /**
  * The link as its row holds it: whole, or for a link longer than any row can show, its start and an
@@ -126,9 +164,15 @@ export function UrlrlRows({ url, onCopy, onDetails }: UrlrlRowsProps) {
           {text}
         </span>
         {/* Screen readers hear which link a button copies; the visible word stays in the name. */}
-        <Button variant="text" onClick={onCopy} aria-label={`Copy ${text}`}>
+        <button
+          type="button"
+          className={copyClass}
+          onClick={onCopy}
+          aria-label={`Copy ${text}`}
+          {...copyRipple}
+        >
           Copy
-        </Button>
+        </button>
       </div>
     </RowRoot>
   );

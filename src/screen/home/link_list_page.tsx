@@ -6,19 +6,21 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/use_bloc.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import type { UrlEntity } from '../../data/connection/url_entity.ts';
 import { isDark } from '../../data/constant.ts';
 import { accentColor, black, vazirFontFamily, white } from '../../data/theme_values.ts';
+import { afterPaint } from '../when_idle.ts';
 import { UrlrlRows } from '../widget.tsx';
 import { GetDataBloc } from './bloc/get_data_bloc.ts';
 import type { GetDataEvent } from './bloc/get_data_event.ts';
 import { GetDataInitial, GetDataLoading, type GetDataState } from './bloc/get_data_state.ts';
 import { copyLink } from './copy_link.ts';
 import { openLinkSheet } from './link_sheet_host.tsx';
+import { RowWarmUp } from './row_warm_up.tsx';
+import { type RowRange, rowsInView, sameRows } from './rows_in_view.ts';
 
 /** What sets one tab's page apart from the other's. */
 export interface LinkListPageKind {
@@ -46,17 +48,38 @@ export function LinkListPage({ kind }: { readonly kind: LinkListPageKind }) {
   const current = useBloc(newLinkListMachine, kind.startEvent);
   // Until the page's machine is made, the page draws what a fresh one holds.
   const state = current?.state ?? new GetDataInitial();
+  // How high the page is, as the spinner's view found it: the list's first draw makes what fits.
+  const pageHeight = useRef<number>(undefined);
 
-  if (state instanceof GetDataInitial || state instanceof GetDataLoading) return <Spinner />;
+  if (state instanceof GetDataInitial || state instanceof GetDataLoading)
+    return <Spinner pageHeight={pageHeight} />;
   const links = kind.linksOf(state);
-  if (links !== undefined) return <LinkList links={links} client={kind.client} />;
+  if (links !== undefined)
+    return <LinkList links={links} client={kind.client} pageHeight={pageHeight.current} />;
   return <ErrorView onReconnect={() => current?.machine.add(kind.startEvent())} />;
 }
 
-function Spinner() {
+/** Keeps `height` at the element's height as it is laid out. */
+function heightInto(height: RefObject<number | undefined>) {
+  return (element: HTMLElement | null) => {
+    if (element === null) return undefined;
+    const resizes = new ResizeObserver((entries) => {
+      const measured = entries.at(-1)?.contentRect.height;
+      if (measured !== undefined && measured > 0) height.current = measured;
+    });
+    resizes.observe(element);
+    return () => resizes.disconnect();
+  };
+}
+
+function Spinner({ pageHeight }: { readonly pageHeight: RefObject<number | undefined> }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      ref={heightInto(pageHeight)}
+      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <CircularProgress aria-label="Loading links" sx={{ color: accentColor }} />
+      <RowWarmUp />
     </Box>
   );
 }
@@ -145,31 +168,90 @@ const Scroller = styled('div')({
 });
 const Rows = styled('ul')({ position: 'relative', width: '100%', margin: 0, padding: 0, listStyle: 'none' });
 
+/** Rows made ahead of the visible part, above and below it, once the list has been painted. */
+const overscan = 4;
+
+/**
+ * The rows near the visible part of the list's scroller, worked out again as it scrolls or changes
+ * size; the list is drawn again only when they change. The first draw holds only what can be seen,
+ * the scroller taken as high as the page was while it waited (or the window less 20, the most it can
+ * be) until it has been measured; the rows made ahead come once it has been painted, so the first
+ * rows show sooner.
+ */
+function useRowsInView(
+  count: number,
+  rowHeight: number,
+  scroller: RefObject<HTMLDivElement | null>,
+  pageHeight: number | undefined,
+): RowRange {
+  const [view, setView] = useState(() => ({
+    scrollTop: 0,
+    viewportHeight: Math.min(window.innerHeight - 20, pageHeight ?? Number.POSITIVE_INFINITY),
+    overscan: 0,
+  }));
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return undefined;
+    const rangeOf = (seen: typeof view) => rowsInView({ count, rowHeight, ...seen });
+    const follow = () => {
+      const seen = { scrollTop: element.scrollTop, viewportHeight: element.clientHeight, overscan };
+      setView((shown) => (sameRows(rangeOf(shown), rangeOf(seen)) ? shown : seen));
+    };
+    const stopWaiting = afterPaint(() => {
+      element.addEventListener('scroll', follow, { passive: true });
+      resizes.observe(element);
+    });
+    const resizes = new ResizeObserver(follow);
+    return () => {
+      stopWaiting();
+      element.removeEventListener('scroll', follow);
+      resizes.disconnect();
+    };
+  }, [count, rowHeight, scroller]);
+  return rowsInView({ count, rowHeight, ...view });
+}
+
 /**
  * Only the rows near the visible part exist; the rest are made as they scroll into view. The list is
  * as high as the window less 20, or as high as the page where that is less.
  */
-function LinkList({ links, client }: { readonly links: readonly UrlEntity[]; readonly client: ProxyClient }) {
+function LinkList({
+  links,
+  client,
+  pageHeight,
+}: {
+  readonly links: readonly UrlEntity[];
+  readonly client: ProxyClient;
+  /** How high the page was while it waited for the list, if known. */
+  readonly pageHeight: number | undefined;
+}) {
   const scrollElement = useRef<HTMLDivElement>(null);
   const row = useRowHeight();
-  const virtualizer = useVirtualizer({
-    count: links.length,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => row.height,
-    overscan: 4,
-    // Measuring inside React's own render would flush synchronously from a lifecycle method.
-    useFlushSync: false,
-  });
-
-  // The virtualiser keeps the places it has worked out: a new row height needs them all anew.
-  const placedHeight = useRef(row.height);
-  useLayoutEffect(() => {
-    if (placedHeight.current === row.height) return;
-    placedHeight.current = row.height;
-    virtualizer.measure();
-  }, [virtualizer, row.height]);
-
-  const items = virtualizer.getVirtualItems();
+  const { first, last } = useRowsInView(links.length, row.height, scrollElement, pageHeight);
+  const rows: ReactElement[] = [];
+  for (let index = first; index <= last; index++) {
+    const link = links[index];
+    if (link === undefined) continue;
+    rows.push(
+      <li
+        key={index}
+        ref={index === first ? row.measureRow : undefined}
+        data-index={index}
+        // Only some rows exist: tell screen readers where each sits in the whole list.
+        aria-setsize={links.length}
+        aria-posinset={index + 1}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateY(${index * row.height}px)`,
+        }}
+      >
+        <LinkRow url={link.url} client={client} links={links} />
+      </li>,
+    );
+  }
   return (
     <ListPage>
       <Scroller
@@ -177,30 +259,8 @@ function LinkList({ links, client }: { readonly links: readonly UrlEntity[]; rea
         // Focusable, so the list scrolls from the keyboard too.
         tabIndex={0}
       >
-        <Rows aria-label="Links" style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((item, position) => {
-            const link = links[item.index];
-            if (link === undefined) return null;
-            return (
-              <li
-                key={item.key}
-                ref={position === 0 ? row.measureRow : undefined}
-                data-index={item.index}
-                // Only some rows exist: tell screen readers where each sits in the whole list.
-                aria-setsize={links.length}
-                aria-posinset={item.index + 1}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                <LinkRow url={link.url} client={client} links={links} />
-              </li>
-            );
-          })}
+        <Rows aria-label="Links" style={{ height: links.length * row.height }}>
+          {rows}
         </Rows>
       </Scroller>
     </ListPage>

@@ -5,13 +5,14 @@
 // their own, fetched while the home screen is idle, or at the first tap should that come first.
 
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { isDark } from '../../data/constant.ts';
 import { overlayBackground } from '../../data/theme_values.ts';
 import { type OpenOverlay, systemBack } from '../../platform/system_back.ts';
 import { showNotice } from '../notices.tsx';
 import { sharedValue, useSharedValue } from '../shared_value.ts';
+import { whenIdle } from '../when_idle.ts';
 import { LinkSheetFrame, sheetClasses } from './link_sheet_frame.tsx';
 
 /** The links of a tab, in the tab's order, as its page holds them. */
@@ -98,19 +99,6 @@ export function closeLinkSheet(): void {
   sheetOverlay = undefined;
 }
 
-/**
- * Runs `task` once the page is idle: after the frame that drew the home screen, when nothing else
- * waits. A failed preload says nothing; a tap tries again.
- */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const idle = requestIdleCallback(task);
-    return () => cancelIdleCallback(idle);
-  }
-  const timer = setTimeout(task, 1000);
-  return () => clearTimeout(timer);
-}
-
 /** In place of the QR code and buttons while they are on their way: room for the code, and a spinner. */
 function Loading() {
   return (
@@ -127,9 +115,10 @@ function NotLoaded() {
 /**
  * Draws the sheet while one is asked for. Mount one, on the home screen. Once the screen is idle it
  * fetches the rest of the sheet and puts the sheet in the page, closed: its look is then ready, and
- * a first tap only opens it.
+ * a first tap only opens it. It takes nothing from the screen, so a redraw of the screen leaves it
+ * alone.
  */
-export function LinkSheetHost() {
+export const LinkSheetHost = memo(function LinkSheetHost() {
   const shown = useSharedValue(shownSheet);
   const chunk = useSharedValue(sheetChunk);
   const [idle, setIdle] = useState(false);
@@ -167,4 +156,4 @@ export function LinkSheetHost() {
       )}
     </LinkSheetFrame>
   );
-}
+});
