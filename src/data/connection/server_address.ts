@@ -131,7 +131,7 @@ export function shownHost(host: string, { bareIpv6 }: HostRules): string | undef
 }
 
 /** A port of 1 to 65535, written as digits (leading zeros allowed, as URLs allow them), as a number. */
-export function shownPort(port: string): number | undefined {
+function shownPort(port: string): number | undefined {
   if (!digitsOnly.test(port) || port.length > 5) return undefined;
   const value = Number(port);
   return value >= 1 && value <= 65535 ? value : undefined;
