@@ -38,7 +38,7 @@ export interface DecodeFigures {
 }
 
 /** The size of the chunks a network hands over here (Chromium's fetch gives 64 kB and less). */
-export const chunkBytes = 64 * 1024;
+const chunkBytes = 64 * 1024;
 
 const sizes = [1_000, 10_000, 100_000];
 const encodings: readonly AnswerEncoding[] = ['utf8', 'ascii'];

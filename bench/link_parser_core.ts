@@ -18,7 +18,7 @@ export interface ParserFigure {
 const repeated = (unit: string, length: number) => unit.repeat(Math.ceil(length / unit.length));
 
 /** Inputs that make the parser do the most per character, each of about `length` characters. */
-export const worstInputs: ReadonlyArray<readonly [string, (length: number) => string]> = [
+const worstInputs: ReadonlyArray<readonly [string, (length: number) => string]> = [
   ['a name of escapes that never decode ("%E2" …)', (n) => `vless://id@h.example:443#${repeated('%E2', n)}`],
   ['a name of zero-width spaces, escaped', (n) => `vless://id@h.example:443#${repeated('%E2%80%8B', n)}`],
   [
@@ -51,7 +51,7 @@ const vmess = `vmess://${btoa(
 )}`;
 
 /** Links as collector lists hold them, for scale. */
-export const usualInputs: ReadonlyArray<readonly [string, string]> = [
+const usualInputs: ReadonlyArray<readonly [string, string]> = [
   ['a VMess link (base64 JSON)', vmess],
   [
     'a VLESS REALITY link with a named flag',

@@ -16,7 +16,7 @@ export const standardEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 export const shortTransitionMs = 250;
 
 /** Material's own family: the labels the theme gives no family of their own are set in it. */
-export const materialFontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
+const materialFontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
 
 /** The medium body text style (body2) in the packaged font: the default of plain text, and the page's. */
 export const bodyTextLook = {

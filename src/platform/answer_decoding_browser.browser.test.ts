@@ -3,6 +3,7 @@ import type { AnswerReading, KeptLinks } from './answer_decoding.ts';
 import {
   DecodingWorkerError,
   type DecodingWorkerKind,
+  newDecodingWorker,
   WorkerAnswerDecoding,
 } from './answer_decoding_browser.ts';
 
@@ -53,10 +54,7 @@ function countedWorkers() {
   return {
     newWorker: (kind: DecodingWorkerKind) => {
       made++;
-      const worker =
-        kind === 'splitter'
-          ? new Worker(new URL('./answer_decoding_worker.ts', import.meta.url), { type: 'module' })
-          : new Worker(new URL('./answer_batch_worker.ts', import.meta.url), { type: 'module' });
+      const worker = newDecodingWorker(kind);
       if (kind !== 'splitter') return worker;
       splitter = worker;
       const post = worker.postMessage.bind(worker) as (message: unknown, transfer: Transferable[]) => void;

@@ -36,7 +36,8 @@ export class DecodingWorkerError extends Error {
   override name = 'DecodingWorkerError';
 }
 
-function newDecodingWorker(kind: DecodingWorkerKind): Worker {
+/** A decoding worker of `kind`, as the app makes them unless told otherwise. */
+export function newDecodingWorker(kind: DecodingWorkerKind): Worker {
   // Each spelled out whole, so that the bundler finds and builds both.
   return kind === 'splitter'
     ? new Worker(new URL('./answer_decoding_worker.ts', import.meta.url), { type: 'module' })

@@ -51,10 +51,9 @@ export function registerPlugins(): void {
 
 /**
  * The ports that only the home screen uses (the clipboard, the share sheet, the system back of its
- * dialog and sheets, the hand-off of client import links, the reading of the link service's
- * answers) come in a chunk of their own, fetched once
- * the first screen's paint has been reported, as the home screen's chunk is: the first download
- * holds only what the first screens need. The home screen is up three seconds of splash screen
+ * dialog and sheets, the launcher of the two proxy clients, the reading of the link service's
+ * answers) come in a chunk of their own, fetched once the first screen's paint has been reported,
+ * as the home screen's chunk is: the first download holds only what the first screens need. The home screen is up three seconds of splash screen
  * later at the soonest; until the chunk is in, the Android back button does what it does without a
  * listener, which is to leave the app.
  */

@@ -1,3 +1,4 @@
+import { standardEasing } from '../data/material_looks.ts';
 import type { AppStart } from './app_start.ts';
 import { element } from './dom.ts';
 import './first_screens.css';
@@ -40,11 +41,11 @@ export type Screen = (page: HTMLElement, host: ScreenHost) => (() => void) | und
 /** How long a page takes to come in; the pages beneath it go once it is in. */
 export const pageTransitionMs = 300;
 
-// The Android-style zoom (keyframes in first_screens.css): the new page fades in while growing to
-// full size over the old page, which grows slightly as it goes into the background.
+// The Android-style zoom (keyframes in first_screens.css), in Material's standard easing: the new
+// page fades in while growing to full size over the old page, which grows slightly as it goes into
+// the background.
 const zoomIn = 'page-zoom-in';
 const zoomAway = 'page-zoom-away';
-const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 interface Page {
   readonly layer: HTMLElement;
@@ -102,7 +103,7 @@ export class NavigationStack implements Navigator {
     // before it. `backwards` only: once in, the page keeps no transform, which would otherwise
     // become the containing block of everything fixed inside it. The screen drew at full size, so
     // what it measured is what it shows once in.
-    if (pushed) layer.style.animation = `${zoomIn} ${pageTransitionMs}ms ${easing} backwards`;
+    if (pushed) layer.style.animation = `${zoomIn} ${pageTransitionMs}ms ${standardEasing} backwards`;
     this.#pages.push(page);
     return page;
   }
@@ -126,7 +127,7 @@ export class NavigationStack implements Navigator {
 
 /** A page while a newer one comes in over it: shown, growing away, but out of reach. */
 function cover(layer: HTMLElement): void {
-  layer.style.animation = `${zoomAway} ${pageTransitionMs}ms ${easing} both`;
+  layer.style.animation = `${zoomAway} ${pageTransitionMs}ms ${standardEasing} both`;
   layer.inert = true;
   layer.setAttribute('aria-hidden', 'true');
 }

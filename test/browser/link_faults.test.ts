@@ -1,6 +1,6 @@
 // The link fault tests (test/support/link_fault_sweep.ts) in Chromium: the link list machine with
-// the browser's fetch client and the decoding worker against the local link service, scripted over
-// its control endpoint.
+// the browser's fetch client and the decoding workers against the local link service, scripted
+// over its control endpoint.
 // The cases fetch cannot meet here (certificates: the test browser accepts any) are skipped.
 
 import { afterAll, beforeEach, expect } from 'vitest';
@@ -19,7 +19,7 @@ import {
   setDefaultAnswer,
 } from '../support/link_service_control.ts';
 
-// The answers are read by the decoding worker, as the app reads long ones; here every answer is,
+// The answers are read by the decoding workers, as the app reads long ones; here every answer is,
 // however short.
 const decoding = new WorkerAnswerDecoding({ inProcessBytes: 0 });
 

@@ -1,5 +1,5 @@
 // The generated answers of test/node/link_fuzz.test.ts, from the same seed, judged in Chromium
-// (test/support/answer_judging.ts), each read by the decoding worker as the app reads it.
+// (test/support/answer_judging.ts), each read by the decoding workers as the app reads it.
 
 import { afterAll, describe } from 'vitest';
 import { WorkerAnswerDecoding } from '../../src/platform/answer_decoding_browser.ts';

@@ -171,6 +171,18 @@ export function shownLinks(page: Page): Promise<string[]> {
   return page.getByRole('listitem').evaluateAll((rows) => rows.map((row) => row.textContent ?? ''));
 }
 
+/**
+ * Loads the app in `page` on a consented profile in dark mode, with the splash screen's three seconds
+ * passed on the page's own clock, not the test's: the home screen is on its way when this returns.
+ */
+export async function openPastSplash(page: Page): Promise<void> {
+  await seedSettings(page, appUrl, settingsFiles({ dark: true, consent: true }));
+  await page.clock.install();
+  await page.goto(appUrl);
+  await page.getByRole('img', { name: 'Zorvik' }).waitFor();
+  await page.clock.fastForward(3000);
+}
+
 /** Waits for the home screen to show rows on its current tab. */
 export async function expectRows(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole('listitem').count(), { timeout: 15_000 }).toBeGreaterThan(0);

@@ -20,7 +20,7 @@ import { chromeIntentOf } from '../support/clients/android.ts';
 import { addFromClipboard, startedWith } from '../support/clients/hiddify.ts';
 import { decodeOnceView, releasedView } from '../support/clients/v2rayng.ts';
 import { opfsHex } from '../support/opfs.ts';
-import { appUrl, expectRows, expectScreen, PhoneApp, settingsFiles } from './app_driver.ts';
+import { appUrl, expectRows, expectScreen, PhoneApp, settingsFiles, settle } from './app_driver.ts';
 import { ClientApps } from './client_apps.ts';
 import { linkService } from './link_service_client.ts';
 
@@ -60,19 +60,28 @@ function linesOf(page: Page): Promise<string[]> {
   );
 }
 
-/** A finger on the sheet's grip, moved down 400 pixels in small steps, then lifted. */
+/**
+ * A finger on the sheet's grip, moved down seven tenths of the sheet's height in small steps, then
+ * lifted, once the sheet has slid in (so that it is measured where it stays). The drawer closes on a
+ * swipe past 52% of its height whatever the finger's speed, and on a shorter one only when fast; it
+ * counts from where it saw the swipe begin, one step in. A swipe of 400 pixels over a sheet of 753
+ * came to 50% and so hung on the speed of its last step, which a busy machine slows.
+ */
 async function swipeDown(page: Page): Promise<void> {
+  await settle(page);
   const box = await sheet(page).boundingBox();
   if (box === null) throw new Error('No sheet to swipe.');
   const x = box.x + box.width / 2;
   const y = box.y + 10;
+  const steps = 20;
+  const step = (box.height * 0.7) / steps;
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 1; step <= 20; step += 1) {
+    for (let at = 1; at <= steps; at += 1) {
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
-        touchPoints: [{ x, y: y + step * 20 }],
+        touchPoints: [{ x, y: y + at * step }],
       });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

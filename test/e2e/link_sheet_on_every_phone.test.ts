@@ -11,8 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { qrCodeOf } from '../../src/screen/home/qr_code.ts';
 import { launchBrowser, phone, watchForFaults } from '../support/phone_browser.ts';
 import { textContrasts } from '../support/screen/text_contrast.ts';
-import { seedSettings } from '../support/settings_seed.ts';
-import { appUrl, expectRows, expectScreen, PhoneApp, settingsFiles } from './app_driver.ts';
+import { expectRows, expectScreen, openPastSplash, PhoneApp, settingsFiles } from './app_driver.ts';
 import { linkService } from './link_service_client.ts';
 
 const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
@@ -101,12 +100,7 @@ describe('the QR code, read back from the screen', () => {
       try {
         const faults = await watchForFaults(context);
         const page = await context.newPage();
-        await seedSettings(page, appUrl, settingsFiles({ dark: true, consent: true }));
-        // The splash screen's three seconds pass on the page's clock, not the test's.
-        await page.clock.install();
-        await page.goto(appUrl);
-        await page.getByRole('img', { name: 'Zorvik' }).waitFor();
-        await page.clock.fastForward(3000);
+        await openPastSplash(page);
         await page.clock.resume();
         await expectRows(page);
         for (const width of [360, 412]) {

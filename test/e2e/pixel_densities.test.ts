@@ -5,8 +5,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, phone, watchForFaults } from '../support/phone_browser.ts';
-import { seedSettings } from '../support/settings_seed.ts';
-import { appUrl, settingsFiles, settle } from './app_driver.ts';
+import { openPastSplash, settle } from './app_driver.ts';
 import { linkService } from './link_service_client.ts';
 
 const densities = [1, 1.5, 2, 2.625, 3, 4] as const;
@@ -29,12 +28,7 @@ describe('the home screen', () => {
     try {
       const faults = await watchForFaults(context);
       const page = await context.newPage();
-      await seedSettings(page, appUrl, settingsFiles({ dark: true, consent: true }));
-      // The splash screen's three seconds pass on the page's clock, not the test's.
-      await page.clock.install();
-      await page.goto(appUrl);
-      await page.getByRole('img', { name: 'Zorvik' }).waitFor();
-      await page.clock.fastForward(3000);
+      await openPastSplash(page);
       const banner = page.getByRole('banner');
       await banner.waitFor();
       await page.getByRole('listitem').first().waitFor({ timeout: 15_000 });

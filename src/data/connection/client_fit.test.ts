@@ -1,7 +1,8 @@
 // What the sheet says under the Open button, from the link's scheme alone.
 
 import { expect, test } from 'vitest';
-import { clientFitHint, schemeOf } from './client_fit.ts';
+import { clientFitHint } from './client_fit.ts';
+import { schemeOf } from './link_text.ts';
 
 test.each([
   ['v2rayNG', 'vless://a@b:1', undefined],

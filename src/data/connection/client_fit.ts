@@ -1,6 +1,7 @@
 // Whether the tab's client can take a link, read from the link's scheme alone.
 
 import { hiddifyTakesAsAddress, type ProxyClient } from './client_links.ts';
+import { schemeOf } from './link_text.ts';
 
 /**
  * The beginnings v2rayNG hands to one of its parsers (its configFmtParsers), compared as written:
@@ -31,11 +32,6 @@ const protocolNames: Readonly<Record<string, string>> = {
   naive: 'NaiveProxy',
   'naive+https': 'NaiveProxy',
 };
-
-/** The scheme a link begins with, as written, or undefined. */
-export function schemeOf(link: string): string | undefined {
-  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(link)?.[1];
-}
 
 function v2rayNgHint(link: string): string | undefined {
   if (v2rayNgParsed.some((start) => link.startsWith(start))) return undefined;

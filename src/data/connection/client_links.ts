@@ -1,6 +1,8 @@
 // What the app hands each proxy client, in the forms the clients' own import code reads. One link and
 // a whole tab go the same way: as lines of text, one link a line, which both clients take as a batch.
 
+import { schemeOf } from './link_text.ts';
+
 /** The two clients the app hands out links for, one per tab. */
 export type ProxyClient = 'v2rayNG' | 'Hiddify';
 
@@ -125,7 +127,7 @@ const hiddifyDeepLinkSchemes = new Set([
 export function hiddifyTakesAsAddress(link: string): boolean {
   const trimmed = link.trim();
   if (/^(?:https?|ftp):\/\//i.test(trimmed)) return true;
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(trimmed)?.[1];
+  const scheme = schemeOf(trimmed);
   return scheme !== undefined && hiddifyDeepLinkSchemes.has(scheme.toLowerCase());
 }
 

@@ -12,20 +12,15 @@ import { hiddifyTakesAsAddress, v2rayNgLinkOverhead } from './client_links.ts';
 export const handOffLimit = 131_072;
 
 /**
- * The first links that fit: the largest count whose cost, with `separator` between two links, stays
- * within `budget`. It stops at the first link that does not fit, so what is handed over is always
- * the tab's first links, in order, and it never looks further than that.
+ * The first links that fit as lines: the largest count whose cost, with one line break between two
+ * links, stays within `budget`. It stops at the first link that does not fit, so what is handed over
+ * is always the tab's first links, in order, and it never looks further than that.
  */
-function fittingCount(
-  links: readonly string[],
-  costOf: (link: string) => number,
-  separator: number,
-  budget: number,
-): number {
+function fittingCount(links: readonly string[], costOf: (link: string) => number, budget: number): number {
   let used = 0;
   let count = 0;
   for (const link of links) {
-    const next = used + (count > 0 ? separator : 0) + costOf(link);
+    const next = used + (count > 0 ? 1 : 0) + costOf(link);
     if (next > budget) break;
     used = next;
     count += 1;
@@ -56,7 +51,7 @@ export function utf8Length(text: string): number {
  * Hiddify's text may end with.
  */
 export function clipboardFit(links: readonly string[], limit = handOffLimit): number {
-  return fittingCount(links, (link) => link.length, 1, limit - 1);
+  return fittingCount(links, (link) => link.length, limit - 1);
 }
 
 /**
@@ -67,7 +62,7 @@ export function clipboardFit(links: readonly string[], limit = handOffLimit): nu
 export function v2rayNgFit(links: readonly string[], limit = handOffLimit): number {
   const payloadChars = limit - v2rayNgLinkOverhead - 3;
   const budgetBytes = Math.floor((payloadChars * 3) / 4) - 2;
-  return fittingCount(links, utf8Length, 1, budgetBytes);
+  return fittingCount(links, utf8Length, budgetBytes);
 }
 
 /** The links of a tab that go to Hiddify in one hand-over, and how many addresses were passed over. */

@@ -74,6 +74,11 @@ export function linkTextOf(link: string): LinkText | undefined {
   return hash < 0 ? { scheme, body: rest } : { scheme, body: beforeHash, fragment: rest.slice(hash + 1) };
 }
 
+/** The scheme a link begins with, as written ("SS" stays "SS"), or undefined. */
+export function schemeOf(link: string): string | undefined {
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(link)?.[1];
+}
+
 /** The text before the first of `stops` ("/?" cuts a link's body down to its authority). */
 export function upTo(text: string, stops: string): string {
   let end = text.length;

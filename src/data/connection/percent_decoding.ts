@@ -3,8 +3,8 @@
 // over the text and no exception anywhere: a name of 100 kB of broken escapes costs what any
 // 100 kB name costs.
 
-/** The value of one hex digit, or -1. */
-function hexDigit(code: number): number {
+/** The value of one hex digit's character code, or -1. */
+export function hexDigit(code: number): number {
   if (code >= 0x30 && code <= 0x39) return code - 0x30;
   const lower = code | 0x20;
   if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;

@@ -2,6 +2,8 @@
 // host that is a DNS name, an IPv4 address or an IPv6 address. Anything else ("." or "-" for a host,
 // "185.146.173.2900", "[:]") is no server at all, rather than a guess at one.
 
+import { hexDigit } from './percent_decoding.ts';
+
 /**
  * The eight 16-bit pieces of an IPv6 address written without brackets, or undefined when it is none.
  * It reads what the WHATWG URL parser reads ("::" once, an IPv4 address as the last two pieces), so
@@ -31,8 +33,8 @@ export function ipv6Pieces(text: string): number[] | undefined {
     }
     let value = 0;
     let digits = 0;
-    while (digits < 4 && at < text.length && hexValue(code()) >= 0) {
-      value = value * 16 + hexValue(code());
+    while (digits < 4 && at < text.length && hexDigit(code()) >= 0) {
+      value = value * 16 + hexDigit(code());
       at += 1;
       digits += 1;
     }
@@ -62,12 +64,6 @@ export function ipv6Pieces(text: string): number[] | undefined {
     pieces.splice(8 - moved.length, moved.length, ...moved);
   } else if (piece !== 8) return undefined;
   return pieces;
-}
-
-function hexValue(code: number): number {
-  if (code >= 0x30 && code <= 0x39) return code - 0x30;
-  const lower = code | 0x20;
-  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
 }
 
 /** The address as a browser writes it: lower-case hex, no leading zeros, the first longest run of zeros as "::". */
@@ -135,7 +131,7 @@ export function shownHost(host: string, { bareIpv6 }: HostRules): string | undef
 }
 
 /** A port of 1 to 65535, written as digits (leading zeros allowed, as URLs allow them), as a number. */
-export function shownPort(port: string): number | undefined {
+function shownPort(port: string): number | undefined {
   if (!digitsOnly.test(port) || port.length > 5) return undefined;
   const value = Number(port);
   return value >= 1 && value <= 65535 ? value : undefined;

@@ -16,8 +16,13 @@ export function copyLink(url: string, clipboard?: Clipboard): void {
   );
 }
 
-// async, with the default taken here, so a missing port or a clipboard that throws at once fails the
-// same way as one that refuses.
-async function putOnClipboard(url: string, clipboard: Clipboard = clipboardPort.get()): Promise<void> {
-  await clipboard.writeText(url);
+/**
+ * Puts `text` on `clipboard`, the registered one unless given. Async, with the default taken here, so
+ * a missing port or a clipboard that throws at once fails the same way as one that refuses.
+ */
+export async function putOnClipboard(
+  text: string,
+  clipboard: Clipboard = clipboardPort.get(),
+): Promise<void> {
+  await clipboard.writeText(text);
 }

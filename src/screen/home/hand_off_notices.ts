@@ -3,7 +3,7 @@
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 
 /** A count as the app writes it: "1 link", "12,500 links". */
-export function linkCount(count: number): string {
+function linkCount(count: number): string {
   return `${count.toLocaleString('en-US')} ${count === 1 ? 'link' : 'links'}`;
 }
 

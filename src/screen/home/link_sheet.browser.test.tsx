@@ -11,6 +11,7 @@ import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support
 import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
 import { textContrasts } from '../../../test/support/screen/text_contrast.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
+import { type ClientLauncher, clientLauncherPort } from '../../platform/client_links_launcher.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { PortNotRegisteredError } from '../../platform/port.ts';
@@ -39,15 +40,25 @@ const plain =
 
 let setting: DarkModeSetting;
 let rendered: Rendered | undefined;
+/** What the sheet asked the clients' launcher or the URL launcher to open, in order. */
 let launched: string[] = [];
 let shared: string[] = [];
-let launcherAnswer: () => Promise<boolean> = async () => true;
 let canShare = true;
 
-const recordingLauncher: UrlLauncher = {
-  open(url) {
+const recordingClientLauncher: ClientLauncher = {
+  async importIntoV2rayNg(text) {
+    launched.push(`v2rayNG ${text}`);
+    return true;
+  },
+  async startHiddify() {
+    launched.push('start Hiddify');
+    return 'started';
+  },
+};
+const recordingUrlLauncher: UrlLauncher = {
+  async open(url) {
     launched.push(url);
-    return launcherAnswer();
+    return true;
   },
 };
 const recordingShare: Share = {
@@ -64,11 +75,11 @@ beforeAll(async () => {
 afterAll(() => setting.dispose());
 beforeEach(async () => {
   clipboardPort.set(browserClipboard);
-  urlLauncherPort.set(recordingLauncher);
+  clientLauncherPort.set(recordingClientLauncher);
+  urlLauncherPort.set(recordingUrlLauncher);
   sharePort.set(recordingShare);
   launched = [];
   shared = [];
-  launcherAnswer = async () => true;
   canShare = true;
   await setting.set(true);
 });

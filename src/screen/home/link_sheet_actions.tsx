@@ -16,16 +16,16 @@ import { hiddifyLastStep } from './hand_off_notices.ts';
 import type { TabLinks } from './link_sheet_host.tsx';
 import { copyAllLinks, openAllInClient, openInClient } from './open_in_client.ts';
 
-export const openLabels: Readonly<Record<ProxyClient, string>> = {
+const openLabels: Readonly<Record<ProxyClient, string>> = {
   v2rayNG: 'Open in v2rayNG',
   Hiddify: 'Open in Hiddify',
 };
 
 /** "Copy all 37": the whole tab, and how many links that is. */
-export const copyAllLabel = (count: number) => `Copy all ${count.toLocaleString('en-US')}`;
+const copyAllLabel = (count: number) => `Copy all ${count.toLocaleString('en-US')}`;
 
 /** "Open all 37 in v2rayNG". */
-export const openAllLabel = (client: ProxyClient, count: number) =>
+const openAllLabel = (client: ProxyClient, count: number) =>
   `Open all ${count.toLocaleString('en-US')} in ${client}`;
 
 /** Under Hiddify's buttons: why it takes the links from the clipboard, and the step left there. */

@@ -30,7 +30,7 @@ export interface LinkSheetState {
 }
 
 /** What a sheet says, and the notice shows, when its QR code and buttons could not be fetched. */
-export const sheetNotLoadedNotice = 'Could not load the QR code and buttons';
+const sheetNotLoadedNotice = 'Could not load the QR code and buttons';
 
 /** The sheet shown (or closing), if any. */
 const shownSheet = sharedValue<LinkSheetState | undefined>(undefined);

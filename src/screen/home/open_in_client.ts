@@ -4,9 +4,9 @@
 import { hiddifyClipboardText, linesOf, type ProxyClient } from '../../data/connection/client_links.ts';
 import { clipboardFit, hiddifyFit, v2rayNgFit } from '../../data/connection/hand_off_plan.ts';
 import { type ClientLauncher, clientLauncherPort } from '../../platform/client_links_launcher.ts';
-import { type Clipboard, clipboardPort } from '../../platform/clipboard.ts';
+import type { Clipboard } from '../../platform/clipboard.ts';
 import { showNotice } from '../notices.tsx';
-import { copyFailedNotice } from './copy_link.ts';
+import { copyFailedNotice, putOnClipboard } from './copy_link.ts';
 import {
   copyAllFailedNotice,
   handOffNotices,
@@ -19,11 +19,6 @@ import {
 export interface HandOffPorts {
   readonly clipboard?: Clipboard;
   readonly launcher?: ClientLauncher;
-}
-
-// async, with the defaults taken inside, so a missing port fails like one that refuses.
-async function putOnClipboard(text: string, ports: HandOffPorts): Promise<void> {
-  await (ports.clipboard ?? clipboardPort.get()).writeText(text);
 }
 
 async function importIntoV2rayNg(text: string, ports: HandOffPorts): Promise<boolean> {
@@ -51,7 +46,7 @@ export async function copyAllLinks(links: readonly string[], ports: HandOffPorts
     return;
   }
   try {
-    await putOnClipboard(linesOf(links.slice(0, handed)), ports);
+    await putOnClipboard(linesOf(links.slice(0, handed)), ports.clipboard);
   } catch {
     showNotice(copyAllFailedNotice);
     return;
@@ -80,7 +75,7 @@ export async function openInClient(
     return;
   }
   try {
-    await putOnClipboard(hiddifyClipboardText([link]), ports);
+    await putOnClipboard(hiddifyClipboardText([link]), ports.clipboard);
   } catch {
     showNotice(copyFailedNotice);
     return;
@@ -118,7 +113,7 @@ export async function openAllInClient(
     return;
   }
   try {
-    await putOnClipboard(hiddifyClipboardText(part.links), ports);
+    await putOnClipboard(hiddifyClipboardText(part.links), ports.clipboard);
   } catch {
     showNotice(copyAllFailedNotice);
     return;

@@ -72,7 +72,7 @@ export interface QrCodeFit {
 }
 
 /** The least a module may measure, in logical pixels: less, and a phone's camera cannot tell modules apart on a screen. */
-export const leastModuleSize = 2;
+const leastModuleSize = 2;
 
 /**
  * The largest whole number of device pixels a module that lets `modules` across fit in a square of
