@@ -49,7 +49,6 @@ const packages = [
   '@mui/icons-material/MoreVert',
   '@emotion/react',
   '@emotion/styled',
-  '@tanstack/react-virtual',
   '@capacitor/core',
   '@capacitor/clipboard',
   '@capacitor/browser',
