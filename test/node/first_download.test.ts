@@ -64,7 +64,6 @@ const laterOnly = [
   { what: 'React DOM', pattern: /^node_modules\/react-dom\// },
   { what: 'Material UI', pattern: /^node_modules\/@mui\// },
   { what: 'Emotion', pattern: /^node_modules\/@emotion\// },
-  { what: "the list's virtualiser", pattern: /^node_modules\/@tanstack\// },
   { what: 'the QR code generator', pattern: /^node_modules\/qr\// },
   { what: 'the theme', pattern: /^src\/data\/theme\.ts$/ },
   { what: 'the home screen', pattern: /^src\/screen\/(home_screen|themed_home_screen)\.tsx$/ },
