@@ -1,6 +1,8 @@
 // An earlier version of the app, built beside this one for a measurement to set the two side by
 // side in one run: its files as they were at a commit (`git archive`, nothing of this checkout is
-// changed), with this checkout's node_modules, built for the same local link service.
+// changed), with this checkout's node_modules, built for the same local link service. What the
+// earlier build imports and this one no longer does (the virtualiser its list used) stays among
+// the dev dependencies for it.
 
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
