@@ -382,10 +382,13 @@ export async function longListSection(
           '`UrlrlRows`); before, every scroll step drew every row in the DOM again: in an A/B of three runs ' +
           'each the scroll got 66–90 frames instead of 62–69 and a median frame of 50–83 ms instead of ' +
           '83–100 ms. A row draws plain elements under one rule set made once per theme, instead of MUI ' +
-          'components whose `sx` styles Emotion serialised at every draw, and the list places rows by one ' +
-          'measured height instead of measuring each row as it scrolls in (a layout read per row). What is ' +
-          "left of a step is mostly the new rows' buttons and their layout; a lighter button than MUI's, " +
-          'which brings a ripple with each row, would close it.',
+          'components whose `sx` styles Emotion serialised at every draw. Its Copy button is a plain ' +
+          "button drawn as the theme's text button, given Material's ripple and focus circle only while it " +
+          "is pressed or focused (`press_ripple.ts`), instead of MUI's `Button`, which brought a ripple " +
+          'host with every row (in the earlier run of this bench, before that step: 128 frames, a median ' +
+          'of 50 ms, two long tasks). The rows near the visible part are worked out from the scroll ' +
+          'position and one measured row height alone (`rows_in_view.ts`), with no record per item. What is ' +
+          "left of a step is the new rows' layout and paint at a quarter of this machine's speed.",
         ...longListNotes(longLoads, switches),
       ],
     };
@@ -394,9 +397,11 @@ export async function longListSection(
   }
 }
 
+/** A long task's length, or that there was none (a recorded 0). */
+const over = (value: number) => (value === 0 ? `under ${longTaskMs} ms` : ms(value));
+
 function longTable(loads: Map<string, ListLoad[]>): Table {
   const rows: Array<Array<string | number>> = [];
-  const over = (value: number) => (value === 0 ? `under ${longTaskMs} ms` : ms(value));
   for (const speed of slowdowns) {
     const least = loads.get(`least@${speed}`) ?? [];
     for (const [name, label] of [
@@ -527,17 +532,21 @@ function longListNotes(loads: Map<string, ListLoad[]>, switches: Map<string, num
       `${ms(of('least@1', (load) => load.answerToRows))} for the least page, which parses the whole ` +
       "text then, and most of that is the list's first draw. An answer of up to 256 kB is read on the " +
       'UI thread, where it costs less than the messages to the workers and back.',
-    "**What is left: the list's first draw.** It is one task of " +
-      `${ms(of('app@4', (load) => load.drawTask))} at 4× and a frame of ` +
-      `${ms(of('app@4', (load) => load.frameTask))} after it, about what the earlier build's draw takes, ` +
-      'and much the same for 200 links: the first draw of the list page, its rows with their MUI ' +
-      "buttons, and Emotion's styles inserted at their first use. The virtualiser's walk over all " +
-      '100,000 items is not it: with its count capped at 500, in a trial build, the draw took as long. ' +
-      `A tab switch costs ${ms(idle)} at 4× with no load under way, the second page's first draw; during ` +
-      'the load the app adds little to it, where the earlier build keeps the tap waiting behind its ' +
-      `decoding (${beforeDuringLoad.map((figure) => ms(figure)).join(' and ')}). What would close both: ` +
-      "rows drawn in plain elements with the theme's CSS instead of MUI's `Button` and its ripple, and the " +
-      "first draw split over frames; neither is the answer's reading.",
+    "**The list's first draw.** It is one task of " +
+      `${over(of('app@4', (load) => load.drawTask))} at 4× and a frame of ` +
+      `${over(of('app@4', (load) => load.frameTask))} after it; before the rows' last step (plain ` +
+      'Copy buttons, only the rows that show in the first draw, the rows ahead after its first paint, ' +
+      "hidden sample rows drawn while the spinner turns so that the row's styles are inserted and its " +
+      'fonts loaded by the time the list comes) an earlier run of this bench had 172 ms and 106 ms, ' +
+      "about what the earlier build's draw takes. " +
+      `**What is left: the tab switch.** It costs ${ms(idle)} at 4× with no load under way: the tab ` +
+      "bar's own redraw (MUI's bottom navigation with its ripples and images) and the second page's " +
+      'first draw and machine; during the load the app adds little to it, where the earlier build keeps ' +
+      `the tap waiting behind its decoding (${beforeDuringLoad.map((figure) => ms(figure)).join(' and ')}). ` +
+      'The page drawn a step later than the tab bar (`useDeferredValue` on the selected tab, so that the ' +
+      "tap's frame shows the tab selected) was tried: in one run the switch took 237 to 344 ms, slower, " +
+      'and it was dropped. What would close it: a tab bar of plain elements, as the rows now are, and a ' +
+      "second page whose first draw is no more than its spinner; neither is the answer's reading.",
     '**Tried and dropped** (A/B runs while other test runs loaded this machine, load average 4 to 9). ' +
       'One worker that did everything (the same reading, the kept urls posted back): at 1× 1.22× to ' +
       '1.64× the least page, the worker 300 to 430 ms behind a loopback download of 150 to 250 ms; the ' +

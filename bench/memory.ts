@@ -93,8 +93,7 @@ export async function memorySection(app: AppUnderTest, earlier: EarlierBuild): P
           ],
         },
         'What the long list holds: the link texts (one byte a character, two for a text with characters ' +
-          "beyond Latin-1), one small `UrlEntity` per link, the list itself, and the virtualiser's record " +
-          "of every item's position and size (tens of bytes a link). The answer's bytes, its text and its " +
+          "beyond Latin-1), one small `UrlEntity` per link and the list itself. The answer's bytes, its text and its " +
           'parsed elements are gone after the collection: the page never held them, the worker let go of ' +
           'each run of elements once checked. The figure grows with the answer, about one byte of heap for ' +
           'every byte of JSON here, where most of each element is its link.',
