@@ -184,7 +184,7 @@ export async function linkSheetSection(app: AppUnderTest, benchPage: Page): Prom
   const inNode = worstOf(node);
 
   return {
-    title: "7. A link's sheet",
+    title: "8. A link's sheet",
     parts: [
       `The production build on a consented profile at ${cpuSlowdown}× CPU slowdown, with the service worker ` +
         'kept out so that every load is alike (the app files from the HTTP cache after a first load that is ' +
