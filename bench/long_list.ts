@@ -547,6 +547,11 @@ function longListNotes(loads: Map<string, ListLoad[]>, switches: Map<string, num
       "tap's frame shows the tab selected) was tried: in one run the switch took 237 to 344 ms, slower, " +
       'and it was dropped. What would close it: a tab bar of plain elements, as the rows now are, and a ' +
       "second page whose first draw is no more than its spinner; neither is the answer's reading.",
+    "**The tasks over 50 ms at 4×** before the first rows are not the answer's: in a run that listed " +
+      'them, each app load had at most two, of 50 to 58 ms, one beginning within 4 ms of the request ' +
+      "(the home screen's first draw, whose effects send the request and go on after it) and, in one " +
+      'load of three, one 135 ms later with no script in it (layout, most likely of the hidden sample ' +
+      'rows and their fonts).',
     '**Tried and dropped** (A/B runs while other test runs loaded this machine, load average 4 to 9). ' +
       'One worker that did everything (the same reading, the kept urls posted back): at 1× 1.22× to ' +
       '1.64× the least page, the worker 300 to 430 ms behind a loopback download of 150 to 250 ms; the ' +
