@@ -36,6 +36,27 @@ export const buttonLabelLook = {
   letterSpacing: '0.02857em',
 } as const satisfies LookStyle;
 
+/**
+ * A plain button made a surface of its own, as Material's button base makes one: none of the
+ * browser's look, its label centred, a layer for the ripple.
+ */
+export const plainButtonSurfaceLook = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  appearance: 'none',
+  textDecoration: 'none',
+} as const satisfies LookStyle;
+
 /** Material's shadows for a surface raised 6 and 12 above the page (its elevations). */
 const elevation6 =
   '0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14),0px 1px 18px 0px rgba(0,0,0,0.12)';

@@ -1,12 +1,13 @@
 // The Material UI widgets the consent screen draws, as plain elements, so that the first screens
 // need neither MUI nor Emotion. Their looks are style rules made from the values the theme gives
-// MUI (data/material_looks.ts, data/theme_values.ts); first_screens.css makes a plain button a
-// surface and places the ripple. first_screens_looks.browser.test.tsx holds each against MUI's own.
+// MUI (data/material_looks.ts, data/theme_values.ts). first_screens_looks.browser.test.tsx holds
+// each against MUI's own.
 
 import {
   bodyTextLook,
   buttonLabelLook,
   extendedFabLook,
+  plainButtonSurfaceLook,
   shortTransitionMs,
   standardEasing,
 } from '../data/material_looks.ts';
@@ -32,6 +33,7 @@ addStyleRules([
   [
     ':where(.extended-fab)',
     {
+      ...plainButtonSurfaceLook,
       ...buttonLabelLook,
       textTransform: 'none',
       ...extendedFabLook.shape,

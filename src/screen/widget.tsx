@@ -2,6 +2,7 @@ import { styled } from '@mui/material/styles';
 import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
 import type { FocusEvent, KeyboardEvent, PointerEvent } from 'react';
 import { linkName } from '../data/connection/link_name.ts';
+import { plainButtonSurfaceLook } from '../data/material_looks.ts';
 import { textButtonColors } from '../data/theme.ts';
 import { grey, white } from '../data/theme_values.ts';
 import { rippleOnKeyDown, rippleOnPointerDown, showFocusCircle } from './press_ripple.ts';
@@ -67,23 +68,10 @@ const RowRoot = styled('div')(
     // state), kept from shrinking and in the case it is written in; press_ripple.ts gives it
     // Material's ripple and focus circle. A plain button: MUI's brings a ripple host with every row.
     [`& .${copyClass}`]: {
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      position: 'relative',
-      boxSizing: 'border-box',
-      WebkitTapHighlightColor: 'transparent',
-      outline: 0,
-      margin: 0,
-      cursor: 'pointer',
-      userSelect: 'none',
-      verticalAlign: 'middle',
-      appearance: 'none',
-      textDecoration: 'none',
+      ...plainButtonSurfaceLook,
       ...theme.typography.button,
       textTransform: 'none',
       minWidth: 64,
-      border: 0,
       borderRadius: theme.shape.borderRadius,
       transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color', 'color'], {
         duration: theme.transitions.duration.short,
