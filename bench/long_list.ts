@@ -102,7 +102,7 @@ async function loadOf(phone: Phone): Promise<ListLoad> {
 }
 
 /** The app on a consented profile: the splash screen, the home screen, the first tab's list. */
-export function appLoad(url: string, cpuSlowdown: number): Promise<ListLoad> {
+function appLoad(url: string, cpuSlowdown: number): Promise<ListLoad> {
   return onNewPhone({ cpuSlowdown }, async (phone) => {
     await seedConsentedSettings(phone.page, url);
     await phone.page.goto(url);
@@ -161,7 +161,7 @@ const tapMoments: ReadonlyArray<readonly [TapMoment, string]> = [
  * a synthesised input when it is handled). The first tab's answer is the long one; the second
  * tab's a short one.
  */
-export function tabSwitch(url: string, moment: TapMoment, service: AppUnderTest['service']): Promise<number> {
+function tabSwitch(url: string, moment: TapMoment, service: AppUnderTest['service']): Promise<number> {
   return onNewPhone({ cpuSlowdown: 4 }, async (phone) => {
     await seedConsentedSettings(phone.page, url);
     const events = { requested: 0, answered: 0 };
@@ -254,7 +254,7 @@ interface Fling {
 }
 
 /** A scroll gesture of 30,000 px at 6,000 px/s over the list, once its first rows are there. */
-export function fling(url: string): Promise<Fling> {
+function fling(url: string): Promise<Fling> {
   return onNewPhone({ cpuSlowdown: 4 }, async (phone) => {
     const { page, devTools } = phone;
     await seedConsentedSettings(page, url);
