@@ -30,9 +30,15 @@ interface ProfileNode {
   readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
 }
 
-async function profileTap(phone: Phone, page: Page, target: string): Promise<string[]> {
+async function profileTap(
+  phone: Phone,
+  page: Page,
+  target: string,
+  beforeTap: () => Promise<void> = async () => {},
+): Promise<string[]> {
   const box = await page.locator(target).first().boundingBox();
   if (box === null) throw new Error(`No ${target}`);
+  await beforeTap();
   const { devTools } = phone;
   const events: Array<{ name: string; ph: string; dur?: number; tid: number; ts: number; args?: unknown }> =
     [];
@@ -97,7 +103,10 @@ async function main() {
   });
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: false } });
   const server = await serveApp(outDir);
-  service.setDefault({ body: answerBytes(2000) });
+  const duringLoad = process.env.ZORVIK_DURING_LOAD === '1';
+  service.setDefault({
+    body: duringLoad ? answerBytes(100_000, { category: 'v2rayNG' }) : answerBytes(2000),
+  });
   try {
     for (const name of chosen.length > 0 ? chosen : Object.keys(taps)) {
       const tap = taps[name];
@@ -105,6 +114,18 @@ async function main() {
       const lines = await onNewPhone({ cpuSlowdown: 4, serviceWorkers: 'block' }, async (phone) => {
         const { page } = phone;
         await seedConsentedSettings(page, server.url);
+        if (duringLoad) {
+          let requested = 0;
+          page.on('request', (request) => {
+            if (request.url().includes('/api/v1/urls')) requested ||= Date.now();
+          });
+          await page.goto(server.url);
+          await phone.waitForMark('home', 30_000);
+          return profileTap(phone, page, tap.target, async () => {
+            while (requested === 0) await page.waitForTimeout(5);
+            await page.waitForTimeout(Math.max(0, requested + 300 - Date.now()));
+          });
+        }
         await page.goto(server.url);
         await phone.waitForMark('rows', 60_000);
         await page.waitForTimeout(2500);

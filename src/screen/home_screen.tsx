@@ -137,10 +137,12 @@ function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () =
 const AboutDialogHost = memo(function AboutDialogHost({ store }: { readonly store: HomeScreenStore }) {
   const { open, background } = useSharedValue(store.aboutDialog);
   const headingId = useId();
-  // Put in the page closed once the screen is idle, so that a tap only shows it: its first mount
-  // (its styles worked out and inserted, its parts made) is most of a first opening's cost.
+  // Put in the page closed once a list is drawn and the screen is idle, so that a tap only shows it:
+  // its first mount (its styles worked out and inserted, its parts made) is most of a first
+  // opening's cost. Before the list it would only take the UI thread from the load.
+  const listDrawn = useSharedValue(store.sheets.listDrawn);
   const [idle, setIdle] = useState(false);
-  useEffect(() => whenIdle(() => setIdle(true)), []);
+  useEffect(() => (listDrawn ? whenIdle(() => setIdle(true)) : undefined), [listDrawn]);
   // The dialog lives on the home screen: should the screen ever go, the dialog goes with it.
   useEffect(() => store.closeAboutDialog, [store]);
   if (!open && !idle) return null;

@@ -239,6 +239,7 @@ function LinkList({
 }) {
   const scrollElement = useRef<HTMLDivElement>(null);
   const sheets = useContext(LinkSheetsContext);
+  useEffect(() => sheets?.listDrawn.set(true), [sheets]);
   const row = useRowHeight();
   const { first, last } = useRowsInView(links.length, row.height, scrollElement, pageHeight);
   const rows: ReactElement[] = [];

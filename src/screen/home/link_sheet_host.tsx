@@ -12,7 +12,7 @@ import { overlayBackground } from '../../data/theme_values.ts';
 import { type OpenOverlay, type SystemBack, systemBack } from '../../platform/system_back.ts';
 import { showNotice } from '../notices.tsx';
 import { type SharedValue, sharedValue, useSharedValue } from '../shared_value.ts';
-import { whenIdle } from '../when_idle.ts';
+import { afterPaint, whenIdle } from '../when_idle.ts';
 import { LinkSheetFrame, sheetClasses } from './link_sheet_frame.tsx';
 
 /** The links of a tab, in the tab's order, as its page holds them. */
@@ -65,6 +65,11 @@ export interface LinkSheets {
   /** Whether the open sheet's fetch of its chunk has failed. */
   readonly failed: SharedValue<boolean>;
   /**
+   * Whether a page has drawn its list: there are rows to tap. What makes a first tap quick waits for
+   * it, since before that it would only take the UI thread from the load.
+   */
+  readonly listDrawn: SharedValue<boolean>;
+  /**
    * Opens the sheet of one link and returns at once. `tabLinks` is the tab the link was opened from,
    * the link alone unless the caller hands in the tab.
    */
@@ -76,6 +81,7 @@ export interface LinkSheets {
 export function linkSheets(back: SystemBack = systemBack): LinkSheets {
   const shown = sharedValue<LinkSheetState | undefined>(undefined);
   const failed = sharedValue(false);
+  const listDrawn = sharedValue(false);
   /** The open sheet as the system back knows it: a back closes it. */
   let overlay: OpenOverlay | undefined;
   /** The load the open sheet waits for, so that one failure says so once. */
@@ -105,6 +111,7 @@ export function linkSheets(back: SystemBack = systemBack): LinkSheets {
   return {
     shown,
     failed,
+    listDrawn,
     open(link, client, tabLinks = [{ url: link }]) {
       if (shown.get()?.open === true) return;
       shown.set({ link, client, tabLinks, background: overlayBackground(isDark.mustGet()), open: true });
@@ -140,10 +147,13 @@ function NotLoaded() {
 export const LinkSheetHost = memo(function LinkSheetHost({ sheets }: { readonly sheets: LinkSheets }) {
   const shown = useSharedValue(sheets.shown);
   const failed = useSharedValue(sheets.failed);
+  const listDrawn = useSharedValue(sheets.listDrawn);
   const chunk = useSharedValue(loadedChunk);
   const [idle, setIdle] = useState(false);
+  const restAfter = useRestAfterFrame(shown);
 
   useEffect(() => {
+    if (!listDrawn) return undefined;
     let stopWarmUp: (() => void) | undefined;
     const stopLoad = whenIdle(() => {
       setIdle(true);
@@ -158,7 +168,7 @@ export const LinkSheetHost = memo(function LinkSheetHost({ sheets }: { readonly 
       stopLoad();
       stopWarmUp?.();
     };
-  }, []);
+  }, [listDrawn]);
 
   // The sheet lives on the home screen: should the screen ever go, the sheet goes with it.
   useEffect(() => sheets.close, [sheets]);
@@ -167,13 +177,32 @@ export const LinkSheetHost = memo(function LinkSheetHost({ sheets }: { readonly 
   const Rest = chunk?.LinkSheet;
   return (
     <LinkSheetFrame sheet={shown} onClose={sheets.close}>
-      {shown === undefined ? null : Rest !== undefined ? (
-        <Rest sheet={shown} />
-      ) : failed ? (
-        <NotLoaded />
+      {shown === undefined ? null : Rest === undefined ? (
+        failed ? (
+          <NotLoaded />
+        ) : (
+          <Loading />
+        )
+      ) : restAfter ? (
+        <div className={sheetClasses.waiting} />
       ) : (
-        <Loading />
+        <Rest sheet={shown} />
       )}
     </LinkSheetFrame>
   );
 });
+
+/**
+ * Whether the rest of the sheet waits for its frame to be painted: at the first opening of each
+ * link, so that the tap is answered by the sheet's frame and its QR code and buttons come a frame
+ * later; its later openings, and its closing, draw the whole sheet at once.
+ */
+function useRestAfterFrame(shown: LinkSheetState | undefined): boolean {
+  const link = shown?.open === true ? shown.link : undefined;
+  const [painted, setPainted] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (link === undefined) return undefined;
+    return afterPaint(() => setPainted(link));
+  }, [link]);
+  return link !== undefined && painted !== link;
+}
