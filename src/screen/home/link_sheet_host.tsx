@@ -12,7 +12,7 @@ import { overlayBackground } from '../../data/theme_values.ts';
 import { type OpenOverlay, type SystemBack, systemBack } from '../../platform/system_back.ts';
 import { showNotice } from '../notices.tsx';
 import { type SharedValue, sharedValue, useSharedValue } from '../shared_value.ts';
-import { afterPaint, whenIdle } from '../when_idle.ts';
+import { whenIdle } from '../when_idle.ts';
 import { LinkSheetFrame, sheetClasses } from './link_sheet_frame.tsx';
 
 /** The links of a tab, in the tab's order, as its page holds them. */
@@ -150,7 +150,6 @@ export const LinkSheetHost = memo(function LinkSheetHost({ sheets }: { readonly 
   const listDrawn = useSharedValue(sheets.listDrawn);
   const chunk = useSharedValue(loadedChunk);
   const [idle, setIdle] = useState(false);
-  const restAfter = useRestAfterFrame(shown);
 
   useEffect(() => {
     if (!listDrawn) return undefined;
@@ -177,32 +176,13 @@ export const LinkSheetHost = memo(function LinkSheetHost({ sheets }: { readonly 
   const Rest = chunk?.LinkSheet;
   return (
     <LinkSheetFrame sheet={shown} onClose={sheets.close}>
-      {shown === undefined ? null : Rest === undefined ? (
-        failed ? (
-          <NotLoaded />
-        ) : (
-          <Loading />
-        )
-      ) : restAfter ? (
-        <div className={sheetClasses.waiting} />
-      ) : (
+      {shown === undefined ? null : Rest !== undefined ? (
         <Rest sheet={shown} />
+      ) : failed ? (
+        <NotLoaded />
+      ) : (
+        <Loading />
       )}
     </LinkSheetFrame>
   );
 });
-
-/**
- * Whether the rest of the sheet waits for its frame to be painted: at the first opening of each
- * link, so that the tap is answered by the sheet's frame and its QR code and buttons come a frame
- * later; its later openings, and its closing, draw the whole sheet at once.
- */
-function useRestAfterFrame(shown: LinkSheetState | undefined): boolean {
-  const link = shown?.open === true ? shown.link : undefined;
-  const [painted, setPainted] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (link === undefined) return undefined;
-    return afterPaint(() => setPainted(link));
-  }, [link]);
-  return link !== undefined && painted !== link;
-}
