@@ -56,7 +56,6 @@ const selectors = {
  */
 async function timedTap(phone: Phone, point: Point, settled: () => Promise<unknown>): Promise<number> {
   const { page } = phone;
-  if (process.env.ZORVIK_TAPS_LOG) console.log('tap at', point);
   const seen = (await readProbe(page)).interactions.length;
   await page.touchscreen.tap(point.x, point.y);
   await settled();
@@ -85,7 +84,6 @@ async function tapsOnShownList(phone: Phone, url: string): Promise<Array<readonl
   const figures: Array<readonly [string, number]> = [];
   const tap = async (name: string, selector: string, settled: () => Promise<unknown> = async () => {}) => {
     const point = await centreOf(page, selector);
-    if (process.env.ZORVIK_TAPS_LOG) console.log(name);
     figures.push([name, await timedTap(phone, point, settled)]);
     await page.waitForTimeout(300);
   };
@@ -177,6 +175,35 @@ interface TapFigures {
 function push(map: Map<string, number[]>, key: string, value: number) {
   map.set(key, [...(map.get(key) ?? []), value]);
 }
+
+const notes = [
+  '**Where the time went** (a CPU profile and a trace of each slow tap through the DevTools protocol, ' +
+    'on an unminified build at 4×: `node --import tsx bench/app/tap_profile.ts sheet about tab`). ' +
+    "A link's first sheet: MUI's modal, backdrop and paper made at the tap (the focus trap, the " +
+    "portal, the slide's forced layout, about 25 ms), then the sheet's content and its QR code and " +
+    "buttons. The About dialog's first opening: the dialog's mount, most of it Emotion working out " +
+    "and inserting the rules of its paper, backdrop and rows and their ripple hosts, then the fade's " +
+    "forced layout. A tab: little script; style recalculation and layout of the screen (the old list's " +
+    'rows out, the spinner in, about 50 ms each at 4×). During a load, the tap waits behind the ' +
+    "load's own work on the UI thread: the answer's chunks handed to the splitting worker, the " +
+    'batches put back in order and their entities made, a major garbage collection (about 17 ms).',
+  "**Kept.** The sheet's drawer stays in the page closed (hidden from everyone) once the home screen " +
+    'is idle, its content made anew for each link, so that an opening makes no modal, backdrop or ' +
+    'paper; the About dialog is put in the page closed the same way. Both wait for a page to have ' +
+    'drawn its list: before that their first mount (about 40 ms at 4× for the dialog) would only be ' +
+    'one more task in the way of the load and of a tap during it.',
+  "**Tried and dropped.** The sheet's QR code and buttons drawn a painted frame after its frame, so " +
+    'that the tap is answered by the frame: the first sheet took 80–96 ms against 144–160 ms in one ' +
+    "run, but the README's picture of the light-mode sheet came out different (2,264 pixels: its " +
+    'label lines a pixel lower from the second on), so it went. The profiles were taken before each ' +
+    'change; the figures above are of the one run that wrote this section.',
+  '**What would close the rest.** The taps during a 100,000-link load wait for the UI thread, not for ' +
+    "their own drawing: the page's share of the load (the entities made batch by batch, in tasks of " +
+    'a few milliseconds that leave no frame free when they queue up) would have to yield to input ' +
+    '(`scheduler.yield`, or one batch a frame), or move into the batch workers. The first tab switch ' +
+    'would lose most of its style and layout with a bottom navigation of plain elements and a second ' +
+    'page whose first draw is no more than its spinner (neither tried in this round).',
+];
 
 const shown = (value: number) => (value === unreported ? '< 16 ms' : ms(value));
 const range = (values: readonly number[]) =>
@@ -282,6 +309,7 @@ export async function tapsSection(app: AppUnderTest, before: EarlierBuild): Prom
           ['median', overOrUnder(median(appTasks)), overOrUnder(median(loadTasks.get('before') ?? [])), ''],
         ],
       },
+      ...notes,
     ],
   };
 }
