@@ -10,7 +10,11 @@ describe('withVisibleControls', () => {
     ['right-to-left override', 'abc\u202Edef', 'abc⟨U+202E⟩def'],
     ['right-to-left embedding', '\u202Bname', '⟨U+202B⟩name'],
     ['right-to-left isolate, never popped', 'x\u2067y', 'x⟨U+2067⟩y'],
-    ['every embedding, override and isolate', '\u202A\u202C\u202D\u2066\u2068\u2069', '⟨U+202A⟩⟨U+202C⟩⟨U+202D⟩⟨U+2066⟩⟨U+2068⟩⟨U+2069⟩'],
+    [
+      'every embedding, override and isolate',
+      '\u202A\u202C\u202D\u2066\u2068\u2069',
+      '⟨U+202A⟩⟨U+202C⟩⟨U+202D⟩⟨U+2066⟩⟨U+2068⟩⟨U+2069⟩',
+    ],
     ['NUL', 'a\u0000b', 'a␀b'],
     ['an escape sequence', '\u001B[31mred', '␛[31mred'],
     ['a tab, a line feed and a carriage return', 'a\tb\nc\r', 'a␉b␊c␍'],
