@@ -20,10 +20,11 @@ import { qrCodeName } from './link_sheet.tsx';
 import { closeLinkSheet, LinkSheetHost, openLinkSheet } from './link_sheet_host.tsx';
 import { qrCodeOf } from './qr_code.ts';
 
-// Real links from collector lists, as they were published; the overrides are set into real ones.
+// The first two are real links from collector lists, as they were published (one with a name in UTF-8
+// read as Latin-1); the overrides and controls are set into links of their kind.
 const c1Name = 'hy2://sysadmin.sysadmin@194.36.209.54:443?insecure=1#\u00F0\u009F\u0094\u0092';
 const persianName =
-  'hysteria2://b4bd0613-ff7c-4f2f-954d-185915e6ddad@5.175.249.174:35000?security=tls&amp;obfs=salamander&amp;insecure=0&amp;sni=api.kermanshahi.org#\u0633\u0631\u0648\u0631';
+  'hysteria2://b4bd0613-ff7c-4f2f-954d-185915e6ddad@5.175.249.174:35000?security=tls&amp;obfs=salamander&amp;obfs-password=@JavidnamanIran-Javid-SHAH-KingRezaPahlavi&amp;insecure=0&amp;sni=api.kermanshahi.org#\u0633\u0631\u0648\u0631';
 const overridden = 'trojan://pw@203.0.113.7:443?security=tls&type=tcp#\u202Eabc def';
 const unclosedIsolate = 'vless://035e2982@de.example.net:443?type=ws#%E2%81%A7abc def';
 const nulAndEscape = 'vless://035e2982@de.example.net:443?type=ws#abc%00%1B[2J def';
