@@ -50,5 +50,6 @@ export const spokenNameLength = 80;
  * shown as marks, isolated from the words around it.
  */
 export function spokenName(name: string): string {
+  // Two of the characters are the isolate's own.
   return isolatedText(shownText(name, spokenNameLength - 2));
 }

@@ -138,8 +138,9 @@ function keysOf(onDetails: () => void) {
 /**
  * One link: its text on a single line, cut with an ellipsis, and a "Copy" button, which copies the
  * whole link whatever the row shows of it. The same in dark and light mode. The link is rendered as
- * text, whatever it holds, its controls as marks. With `onDetails` the text is a control too (see detailsLabel); it stays
- * a span of text, so the row is drawn exactly as before and costs no more than a name to work out.
+ * text, whatever it holds, its controls as marks. With `onDetails` the text is a control too (see
+ * detailsLabel); it stays a span of text, so the row is drawn exactly as before and costs no more
+ * than a name to work out.
  */
 export function UrlrlRows({ url, onCopy, onDetails }: UrlrlRowsProps) {
   const text = rowText(url);
