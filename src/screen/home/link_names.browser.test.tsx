@@ -208,12 +208,12 @@ describe("a link's sheet", () => {
     return sheet().element() as HTMLElement;
   }
 
-  test('a right-to-left override in a VMess name and transport: the title and the lines read in order, the dialog named in an isolate', async () => {
+  test('a right-to-left override in a VMess name and transport: the title and the lines read in order, the dialog named with marks', async () => {
     const element = await openSheet(vmessOverridden);
     const title = element.querySelector('h2') as HTMLElement;
     expect(title.textContent).toBe('⟨U+202E⟩abc def');
     expectLeftToRight(title, ['⟨', 'abc', 'def']);
-    expect(element.getAttribute('aria-label')).toBe('\u2068⟨U+202E⟩abc def\u2069');
+    expect(element.getAttribute('aria-label')).toBe('⟨U+202E⟩abc def');
     const transport = [...element.querySelectorAll('dt')].find((dt) => dt.textContent === 'Transport');
     expect(transport?.nextElementSibling?.textContent).toBe('⟨U+202B⟩ws');
     expect(element.querySelector('p')?.textContent, 'the whole link, which holds base64 only').toBe(
@@ -234,7 +234,7 @@ describe("a link's sheet", () => {
     const title = element.querySelector('h2') as HTMLElement;
     expect(title.textContent).toBe('سرور');
     expect(leftOf(title, 'س')).toBeGreaterThan(leftOf(title, 'ر'));
-    expect(element.getAttribute('aria-label')).toBe('\u2068سرور\u2069');
+    expect(element.getAttribute('aria-label')).toBe('سرور');
   });
 
   test.each([

@@ -210,9 +210,7 @@ describe('what the sheet shows', () => {
     expect(whole.getBoundingClientRect().height, 'in a box that scrolls').toBeLessThan(140);
     const dialogName = element.getAttribute('aria-label') ?? '';
     expect(dialogName.length).toBeLessThanOrEqual(80);
-    expect(dialogName.at(0), 'isolated').toBe('\u2068');
-    expect(dialogName.at(-1)).toBe('\u2069');
-    expect(name.startsWith(dialogName.slice(1, -2))).toBe(true);
+    expect(name.startsWith(dialogName.slice(0, -1))).toBe(true);
     await slidIn(element);
     const server = [...element.querySelectorAll('dt')].find((dt) => dt.textContent === 'Server');
     expect(server?.getBoundingClientRect().bottom, 'the lines on the first screen').toBeLessThan(915);

@@ -10,7 +10,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'r
 import { type LinkDetails, linkDetails } from '../../data/connection/link_details.ts';
 import { withVisibleControls } from '../../data/connection/visible_controls.ts';
 import { accentColor, white } from '../../data/theme_values.ts';
-import { spokenName } from '../shown_text.ts';
+import { shownText, spokenNameLength } from '../shown_text.ts';
 import { clearOfBars } from '../system_bars.ts';
 import type { LinkSheetState } from './link_sheet_host.tsx';
 
@@ -181,8 +181,9 @@ export function LinkSheetFrame({ sheet, onClose, children }: LinkSheetFrameProps
         paper: {
           role: 'dialog',
           'aria-modal': true,
-          // The title's start: a name of 10,000 characters is not read out whole.
-          'aria-label': details === undefined ? undefined : spokenName(details.title),
+          // The title's start: a name of 10,000 characters is not read out whole. The name is the
+          // whole label, with no words of ours around it to keep apart from it.
+          'aria-label': details === undefined ? undefined : shownText(details.title, spokenNameLength),
           // Set through the style object, which the page's policy allows (no style attribute).
           style: { backgroundColor: sheet?.background },
         },
