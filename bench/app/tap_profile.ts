@@ -129,6 +129,8 @@ async function main() {
         await page.goto(server.url);
         await phone.waitForMark('rows', 60_000);
         await page.waitForTimeout(2500);
+        // The second tab's answer held back: the profile is of the tap's own frames, not of its list.
+        if (name === 'tab') service.hold({ body: answerBytes(20) });
         if (tap.before !== undefined) {
           await page.locator(tap.before).first().tap();
           await page.waitForTimeout(2000);
