@@ -28,7 +28,6 @@ import { useNoticeBottomInset } from './notices.tsx';
 import { mailContact, openChannel, openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
 import { type SharedValue, sharedValue, useSharedValue } from './shared_value.ts';
 import { clearOfBars, paddingClearOfBars, systemBarInset } from './system_bars.ts';
-import { whenIdle } from './when_idle.ts';
 
 // ---------------------------------------------------------------------------------------------
 // The home screen's own state: a store made with the screen, apart from its React state, so that
@@ -137,19 +136,11 @@ function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () =
 const AboutDialogHost = memo(function AboutDialogHost({ store }: { readonly store: HomeScreenStore }) {
   const { open, background } = useSharedValue(store.aboutDialog);
   const headingId = useId();
-  // Put in the page closed once a list is drawn and the screen is idle, so that a tap only shows it:
-  // its first mount (its styles worked out and inserted, its parts made) is most of a first
-  // opening's cost. Before the list it would only take the UI thread from the load.
-  const listDrawn = useSharedValue(store.sheets.listDrawn);
-  const [idle, setIdle] = useState(false);
-  useEffect(() => (listDrawn ? whenIdle(() => setIdle(true)) : undefined), [listDrawn]);
   // The dialog lives on the home screen: should the screen ever go, the dialog goes with it.
   useEffect(() => store.closeAboutDialog, [store]);
-  if (!open && !idle) return null;
   return (
     <Dialog
       open={open}
-      keepMounted
       // A tap outside, Escape or the system back closes it; the rows leave it open.
       onClose={store.closeAboutDialog}
       dir="ltr"

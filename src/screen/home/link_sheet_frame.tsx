@@ -174,9 +174,8 @@ export function LinkSheetFrame({ sheet, onClose, children }: LinkSheetFrameProps
       onOpen={() => undefined}
       disableSwipeToOpen
       disableDiscovery
-      // Kept in the page closed, hidden from everyone, so that an opening only shows it: making its
-      // modal, backdrop and paper anew was much of each opening's cost.
-      ModalProps={{ keepMounted: true }}
+      // Only a swipe to open needs the sheet kept in the page while closed: a closed sheet goes.
+      ModalProps={{ keepMounted: false }}
       dir="ltr"
       slotProps={{
         paper: {
@@ -191,8 +190,7 @@ export function LinkSheetFrame({ sheet, onClose, children }: LinkSheetFrameProps
       }}
     >
       {link !== undefined && details !== undefined && (
-        // Made anew for each link, as the sheet stays in the page: what it measured was of the last.
-        <SheetContent key={link} link={link} details={details}>
+        <SheetContent link={link} details={details}>
           {children}
         </SheetContent>
       )}
