@@ -10,7 +10,6 @@
 // What fails first decides nothing: malformed UTF-8 anywhere outweighs malformed JSON, which
 // outweighs a broken element, as when the whole body is read at once.
 
-import type { AnswerReading, ErrorData, KeptLinks } from '../../platform/answer_decoding.ts';
 import { AnswerShapeError } from './answer_errors.ts';
 import {
   AnswerJsonSplitter,
@@ -18,6 +17,7 @@ import {
   MalformedUtf8Error,
   parseBatch,
 } from './answer_json_splitter.ts';
+import type { AnswerReading, ErrorData, KeptLinks } from './answer_reading.ts';
 import { type CheckedElement, checkedElement } from './url_entity.ts';
 
 export const malformedUtf8Message = 'The answer body is not well-formed UTF-8.';

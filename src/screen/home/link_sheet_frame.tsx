@@ -10,7 +10,7 @@ import { type LinkDetails, linkDetails } from '../../data/connection/link_detail
 import { accentColor, white } from '../../data/theme_values.ts';
 import { cutText, spokenNameLength } from '../shown_text.ts';
 import { clearOfBars } from '../system_bars.ts';
-import type { LinkSheetState } from './link_sheet_host.tsx';
+import type { LinkSheetState } from './link_sheet_state.ts';
 
 /** The class names of the sheet's parts; the rest of the sheet (link_sheet.tsx) uses them too. */
 export const sheetClasses = {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { AnswerReading, KeptLinks } from './answer_decoding.ts';
+import type { AnswerReading, KeptLinks } from '../data/connection/answer_reading.ts';
 import {
   DecodingWorkerError,
   type DecodingWorkerKind,

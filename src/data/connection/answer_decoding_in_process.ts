@@ -1,5 +1,5 @@
-import { LinkAnswerReader } from '../data/connection/answer_reader.ts';
-import type { AnswerDecoding, AnswerReading, KeptLinks } from './answer_decoding.ts';
+import { LinkAnswerReader } from './answer_reader.ts';
+import type { AnswerDecoding, AnswerReading, KeptLinks } from './answer_reading.ts';
 
 /**
  * Answers read on the calling thread, each piece as it is written. Node and the tests use it; a

@@ -3,32 +3,32 @@
 
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
-  type ControlAnswer,
-  linksPath,
-  receivedRequests,
-  resetLinkService,
-  scriptAnswers,
-} from '../../test/support/link_service_control.ts';
-import {
   AnswerDecodeError,
   AnswerShapeError,
   UnexpectedStatusError,
-} from '../data/connection/answer_errors.ts';
-import { getUrls, getUrlsFiltered } from '../data/connection/url_data.ts';
-import type { UrlEntity } from '../data/connection/url_entity.ts';
-import { UnspecifiedResponseError } from '../data/function.ts';
-import { linkServiceUrl } from '../data/settings.ts';
-import { GetDataBloc } from '../screen/home/bloc/get_data_bloc.ts';
-import { GetUrlFiltered, GetUrls } from '../screen/home/bloc/get_data_event.ts';
+} from '../../src/data/connection/answer_errors.ts';
+import { getUrls, getUrlsFiltered } from '../../src/data/connection/url_data.ts';
+import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
+import { UnspecifiedResponseError } from '../../src/data/function.ts';
+import { linkServiceUrl } from '../../src/data/settings.ts';
+import { HttpRequestError, httpClientPort } from '../../src/platform/http_client.ts';
+import { fetchHttpClientFactory } from '../../src/platform/http_client_browser.ts';
+import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
+import { GetUrlFiltered, GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
 import {
   GetDataLoading,
   type GetDataState,
   GetDateError,
   UrlFilteredSuccess,
   UrlSuccess,
-} from '../screen/home/bloc/get_data_state.ts';
-import { HttpRequestError, httpClientPort } from './http_client.ts';
-import { fetchHttpClientFactory } from './http_client_browser.ts';
+} from '../../src/screen/home/bloc/get_data_state.ts';
+import {
+  type ControlAnswer,
+  linksPath,
+  receivedRequests,
+  resetLinkService,
+  scriptAnswers,
+} from '../support/link_service_control.ts';
 
 beforeEach(() => resetLinkService());
 

@@ -1,6 +1,3 @@
-import { inProcessAnswerDecoding } from './answer_decoding_in_process.ts';
-import { definePort } from './port.ts';
-
 /**
  * Where an answer's kept links go as they are found, on the thread that asked for them. Nothing
  * here is final: only the reading's outcome says whether they make a list.
@@ -41,12 +38,3 @@ export interface AnswerReadingSession {
 export interface AnswerDecoding {
   read(category: string, links: KeptLinks): AnswerReadingSession;
 }
-
-/**
- * The browser registers decoding workers, so that a long answer never holds up the UI thread;
- * without a registration (Node, tests) answers are read in-process, piece by piece as they come.
- */
-export const answerDecodingPort = definePort<AnswerDecoding>(
-  'answer decoding',
-  () => inProcessAnswerDecoding,
-);

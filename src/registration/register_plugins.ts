@@ -1,16 +1,16 @@
 import { Capacitor } from '@capacitor/core';
-import { fileSystemPort } from './file_system.ts';
-import { OpfsFileSystem } from './file_system_opfs.ts';
-import { afterFirstPaint } from './first_paint.ts';
-import { httpClientPort } from './http_client.ts';
-import { fetchHttpClientFactory } from './http_client_browser.ts';
-import { pathServicePort } from './path_service.ts';
-import { browserPathService } from './path_service_browser.ts';
+import { fileSystemPort } from '../platform/file_system.ts';
+import { OpfsFileSystem } from '../platform/file_system_opfs.ts';
+import { afterFirstPaint } from '../platform/first_paint.ts';
+import { httpClientPort } from '../platform/http_client.ts';
+import { fetchHttpClientFactory } from '../platform/http_client_browser.ts';
+import { pathServicePort } from '../platform/path_service.ts';
+import { browserPathService } from '../platform/path_service_browser.ts';
+import { registerServiceWorker } from '../platform/service_worker_browser.ts';
+import { urlLauncherPort } from '../platform/url_launcher.ts';
+import { browserUrlLauncher } from '../platform/url_launcher_browser.ts';
+import { capacitorUrlLauncher } from '../platform/url_launcher_capacitor.ts';
 import { type Registration, registerEach } from './registrations.ts';
-import { registerServiceWorker } from './service_worker_browser.ts';
-import { urlLauncherPort } from './url_launcher.ts';
-import { browserUrlLauncher } from './url_launcher_browser.ts';
-import { capacitorUrlLauncher } from './url_launcher_capacitor.ts';
 
 /**
  * Installs the platform's implementations of the ports before start-up runs. A registration that
