@@ -22,6 +22,7 @@ import {
   UrlFilteredSuccess,
   UrlSuccess,
 } from '../../src/screen/home/bloc/get_data_state.ts';
+import { abcd } from '../support/answer_records.ts';
 import {
   type ControlAnswer,
   linksPath,
@@ -32,20 +33,6 @@ import {
 
 beforeEach(() => resetLinkService());
 
-const record = (id: number, url: string, category?: string | null) => ({
-  id,
-  url,
-  created_at: '2025-01-06T08:30:00.000Z',
-  ...(category === undefined ? {} : { category }),
-});
-const abcd = {
-  data: [
-    record(1, 'vless://a', 'v2rayNG'),
-    record(2, 'ss://b', 'Hiddify'),
-    record(3, 'trojan://c', 'v2rayNG'),
-    record(4, 'vmess://d'),
-  ],
-};
 const urlsOf = (entities: UrlEntity[]) => entities.map((entity) => entity.url);
 
 describe('fetch in Chromium against the local link service', () => {

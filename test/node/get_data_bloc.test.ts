@@ -18,6 +18,7 @@ import {
   UrlSuccess,
 } from '../../src/screen/home/bloc/get_data_state.ts';
 import { type LinkService, type ScriptedAnswer, startLinkService } from '../../tools/link_service.ts';
+import { linkRecord } from '../support/answer_records.ts';
 
 let service: LinkService;
 let client: HttpClientFactory;
@@ -67,12 +68,8 @@ function record(bloc: GetDataBloc) {
 /** Lets every pending delivery run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const link = (id: number, category: string | null) => ({
-  id,
-  url: `vless://${id}@203.0.113.${id}:443#${category}`,
-  created_at: '2025-01-06T08:30:00.000Z',
-  category,
-});
+const link = (id: number, category: string | null) =>
+  linkRecord(id, `vless://${id}@203.0.113.${id}:443#${category}`, category);
 const catalogue: ScriptedAnswer = {
   json: {
     data: [

@@ -24,6 +24,7 @@ import {
   type ScriptedAnswer,
   startLinkService,
 } from '../../tools/link_service.ts';
+import { linkRecord } from '../support/answer_records.ts';
 import { expectNoUnhandledRejections } from '../support/unhandled_rejections.ts';
 
 const soak = import.meta.env.ZORVIK_SOAK === '1';
@@ -37,12 +38,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 beforeEach(() => service.reset());
 
-const link = (id: number, category: string) => ({
-  id,
-  url: `vless://${id}#${category}`,
-  created_at: '2025-01-06T08:30:00.000Z',
-  category,
-});
+const link = (id: number, category: string) => linkRecord(id, `vless://${id}#${category}`, category);
 const catalogue = { data: [link(1, 'v2rayNG'), link(2, 'Hiddify'), link(3, 'v2rayNG')] };
 const answers: Record<string, ScriptedAnswer> = {
   list: { json: catalogue },
