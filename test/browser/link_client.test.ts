@@ -17,12 +17,12 @@ import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
 import { GetUrlFiltered, GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
 import {
   GetDataLoading,
-  type GetDataState,
   GetDateError,
   UrlFilteredSuccess,
   UrlSuccess,
 } from '../../src/screen/home/bloc/get_data_state.ts';
 import { abcd } from '../support/answer_records.ts';
+import { statesOf } from '../support/bloc_states.ts';
 import {
   type ControlAnswer,
   linksPath,
@@ -98,22 +98,9 @@ describe('the link list machine as the pages make it, with no arguments', () => 
     httpClientPort.set(fetchHttpClientFactory);
   });
 
-  function record(bloc: GetDataBloc) {
-    const states: GetDataState[] = [];
-    let wake = () => {};
-    bloc.listen((state) => {
-      states.push(state);
-      wake();
-    });
-    const until = async (count: number) => {
-      while (states.length < count) await new Promise<void>((resolve) => (wake = resolve));
-    };
-    return { states, until };
-  }
-
   test('the demo catalogue: loading, then the v2rayNG links, last first', async () => {
     const bloc = new GetDataBloc();
-    const { states, until } = record(bloc);
+    const { states, until } = statesOf(bloc);
     bloc.add(new GetUrls());
     await until(2);
     expect(states[0]).toBeInstanceOf(GetDataLoading);
@@ -127,7 +114,7 @@ describe('the link list machine as the pages make it, with no arguments', () => 
   test('a failed fetch becomes GetDateError; the next event loads again', async () => {
     await scriptAnswers([{ status: 500 }]);
     const bloc = new GetDataBloc();
-    const { states, until } = record(bloc);
+    const { states, until } = statesOf(bloc);
     bloc.add(new GetUrlFiltered());
     await until(2);
     expect(states[1]).toBeInstanceOf(GetDateError);

@@ -25,6 +25,7 @@ import {
   startLinkService,
 } from '../../tools/link_service.ts';
 import { linkRecord } from '../support/answer_records.ts';
+import { statesOf } from '../support/bloc_states.ts';
 import { expectNoUnhandledRejections } from '../support/unhandled_rejections.ts';
 
 const soak = import.meta.env.ZORVIK_SOAK === '1';
@@ -108,15 +109,7 @@ test('overlapping loads that fail or succeed in any order, and closing half-way'
           getUrls: () => fetchNext('v2rayNG'),
           getUrlsFiltered: () => fetchNext('Hiddify'),
         });
-        const states: GetDataState[] = [];
-        let wake = () => {};
-        bloc.listen((state) => {
-          states.push(state);
-          wake();
-        });
-        const until = async (count: number) => {
-          while (states.length < count) await new Promise<void>((resolve) => (wake = resolve));
-        };
+        const { states, until } = statesOf(bloc);
 
         for (const [tab] of loads) bloc.add(tab === 'v2rayNG' ? new GetUrls() : new GetUrlFiltered());
         await Promise.all(held.map((each) => each.arrived));
