@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { linkRecord } from '../../test/support/answer_records.ts';
-import type { AnswerReading, KeptLinks } from '../data/connection/answer_reading.ts';
+import type { AnswerReading, KeptLinks } from '../data/connection/answer_reader.ts';
 import {
   DecodingWorkerError,
   type DecodingWorkerKind,

@@ -4,7 +4,7 @@
 // own.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { inProcessAnswerDecoding } from '../../src/data/connection/answer_decoding_in_process.ts';
+import { inProcessAnswerDecoding } from '../../src/data/connection/answer_decoding.ts';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
 import { type HttpClientFactory, HttpRequestError } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';

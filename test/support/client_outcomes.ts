@@ -1,13 +1,13 @@
 // What the link client makes of one answer, set beside what the rules say it should make of it.
 // Shared by the Node and browser halves of the generated-answer tests.
 
+import type { AnswerDecoding } from '../../src/data/connection/answer_decoding.ts';
 import { answerDecodingPort } from '../../src/data/connection/answer_decoding.ts';
 import {
   AnswerDecodeError,
   AnswerShapeError,
   UnexpectedStatusError,
 } from '../../src/data/connection/answer_errors.ts';
-import type { AnswerDecoding } from '../../src/data/connection/answer_reading.ts';
 import { linksOfCategory } from '../../src/data/connection/url_data.ts';
 import { UnspecifiedResponseError } from '../../src/data/function.ts';
 import type { HttpResponse } from '../../src/platform/http_client.ts';

@@ -4,7 +4,7 @@
 // uses Node or the DOM; each half brings its own HTTP client.
 
 import { afterAll } from 'vitest';
-import type { AnswerDecoding } from '../../src/data/connection/answer_reading.ts';
+import type { AnswerDecoding } from '../../src/data/connection/answer_decoding.ts';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
 import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
 import type { HttpClientFactory } from '../../src/platform/http_client.ts';
