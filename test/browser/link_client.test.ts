@@ -14,15 +14,14 @@ import { linkServiceUrl } from '../../src/data/settings.ts';
 import { HttpRequestError, httpClientPort } from '../../src/platform/http_client.ts';
 import { fetchHttpClientFactory } from '../../src/platform/http_client_browser.ts';
 import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
-import { GetUrlFiltered, GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
+import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
 import {
   GetDataLoading,
-  GetDateError,
-  UrlFilteredSuccess,
+  type UrlFilteredSuccess,
   UrlSuccess,
 } from '../../src/screen/home/bloc/get_data_state.ts';
 import { abcd } from '../support/answer_records.ts';
-import { statesOf } from '../support/bloc_states.ts';
+import { failsThenLoadsAgain, statesOf } from '../support/bloc_states.ts';
 import {
   type ControlAnswer,
   linksPath,
@@ -114,18 +113,7 @@ describe('the link list machine as the pages make it, with no arguments', () => 
   test('a failed fetch becomes GetDateError; the next event loads again', async () => {
     await scriptAnswers([{ status: 500 }]);
     const bloc = new GetDataBloc();
-    const { states, until } = statesOf(bloc);
-    bloc.add(new GetUrlFiltered());
-    await until(2);
-    expect(states[1]).toBeInstanceOf(GetDateError);
-    bloc.add(new GetUrlFiltered());
-    await until(4);
-    expect(states.map((state) => state.constructor)).toEqual([
-      GetDataLoading,
-      GetDateError,
-      GetDataLoading,
-      UrlFilteredSuccess,
-    ]);
+    const states = await failsThenLoadsAgain(bloc);
     expect((states[3] as UrlFilteredSuccess).urls.every((entity) => entity.category === 'Hiddify')).toBe(
       true,
     );

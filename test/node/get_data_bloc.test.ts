@@ -19,7 +19,7 @@ import {
 } from '../../src/screen/home/bloc/get_data_state.ts';
 import { type LinkService, type ScriptedAnswer, startLinkService } from '../../tools/link_service.ts';
 import { linkRecord } from '../support/answer_records.ts';
-import { statesOf } from '../support/bloc_states.ts';
+import { failsThenLoadsAgain, statesOf } from '../support/bloc_states.ts';
 
 let service: LinkService;
 let client: HttpClientFactory;
@@ -108,18 +108,7 @@ describe('the link list machine', () => {
     service.answer({ status: 500, json: { message: 'down' } }, secondTab);
     service.answer(catalogue, secondTab);
     const bloc = new GetDataBloc(fetchers);
-    const { states, until } = statesOf(bloc);
-    bloc.add(new GetUrlFiltered());
-    await until(2);
-    expect(states[1]).toBeInstanceOf(GetDateError);
-    bloc.add(new GetUrlFiltered());
-    await until(4);
-    expect(states.map((state) => state.constructor)).toEqual([
-      GetDataLoading,
-      GetDateError,
-      GetDataLoading,
-      UrlFilteredSuccess,
-    ]);
+    const states = await failsThenLoadsAgain(bloc);
     expect(urls(states[3])).toEqual([
       'vless://6@203.0.113.6:443#Hiddify',
       'vless://2@203.0.113.2:443#Hiddify',
