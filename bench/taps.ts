@@ -180,29 +180,38 @@ const notes = [
   '**Where the time went** (a CPU profile and a trace of each slow tap through the DevTools protocol, ' +
     'on an unminified build at 4×: `node --import tsx bench/app/tap_profile.ts sheet about tab`). ' +
     "A link's first sheet: MUI's modal, backdrop and paper made at the tap (the focus trap, the " +
-    "portal, the slide's forced layout, about 25 ms), then the sheet's content and its QR code and " +
-    "buttons. The About dialog's first opening: the dialog's mount, most of it Emotion working out " +
-    "and inserting the rules of its paper, backdrop and rows and their ripple hosts, then the fade's " +
-    "forced layout. A tab: little script; style recalculation and layout of the screen (the old list's " +
-    'rows out, the spinner in, about 50 ms each at 4×). During a load, the tap waits behind the ' +
-    "load's own work on the UI thread: the answer's chunks handed to the splitting worker, the " +
-    'batches put back in order and their entities made, a major garbage collection (about 17 ms).',
-  "**Kept.** The sheet's drawer stays in the page closed (hidden from everyone) once the home screen " +
-    'is idle, its content made anew for each link, so that an opening makes no modal, backdrop or ' +
-    'paper; the About dialog is put in the page closed the same way. Both wait for a page to have ' +
-    'drawn its list: before that their first mount (about 40 ms at 4× for the dialog) would only be ' +
-    'one more task in the way of the load and of a tap during it.',
+    "portal), the slide's forced layout (25 to 35 ms: the layout of the sheet's content itself), its " +
+    "QR code and buttons, and the whole-tab buttons' counts, whose first `toLocaleString` set up the " +
+    "engine's number formatter (about 11 ms). The About dialog's first opening: the dialog's mount, " +
+    'most of it Emotion working out and inserting the rules of its paper, backdrop and rows and their ' +
+    "ripple hosts, then the fade's forced layout. A tab: little script; style recalculation and layout " +
+    "of the screen (the old list's rows out, the spinner in). During a load, the tap waits behind the " +
+    "load's own work on the UI thread (the answer's chunks handed to the splitting worker, the batches " +
+    'put back in order and their entities made, a major garbage collection of about 17 ms) and, before ' +
+    "this round, the idle-time warm-ups: the sheet's chunk and the QR code generator's first run.",
+  "**Kept.** The sheet's chunk and its warm-up wait for a page to have drawn its list: there is " +
+    'nothing to tap before that, and in the idle time of a load they were only in the way of the load ' +
+    "and of a tap during it. The warm-up writes a number for the buttons' locale, so that the first " +
+    "sheet's count labels take about 3 ms of script at 4× instead of 11. The home screen's state " +
+    'moved from module level into a store of its own (no change to be seen in these figures).',
   "**Tried and dropped.** The sheet's QR code and buttons drawn a painted frame after its frame, so " +
     'that the tap is answered by the frame: the first sheet took 80–96 ms against 144–160 ms in one ' +
     "run, but the README's picture of the light-mode sheet came out different (2,264 pixels: its " +
-    'label lines a pixel lower from the second on), so it went. The profiles were taken before each ' +
-    'change; the figures above are of the one run that wrote this section.',
+    "label lines 27 px apart instead of 26.5), so it went. The sheet's drawer and the About dialog " +
+    "put in the page closed once the home screen was idle (MUI's `keepMounted`, the sheet's content " +
+    'made anew for each link): over two to four runs no gain beyond the noise for the first openings ' +
+    '(the first sheet 176–232 ms against 200–224 ms before, About 64–112 against 72–120), later ' +
+    'sheets a little quicker, and the theme toggle slower (72–88 against 48 ms in the last run: the ' +
+    "hidden parts make every restyle of the screen dearer); dropped. MUI's scroll lock left off for " +
+    "both (the page never scrolls): the sheet's forced layout stayed at 35 ms; dropped.",
   '**What would close the rest.** The taps during a 100,000-link load wait for the UI thread, not for ' +
     "their own drawing: the page's share of the load (the entities made batch by batch, in tasks of " +
     'a few milliseconds that leave no frame free when they queue up) would have to yield to input ' +
-    '(`scheduler.yield`, or one batch a frame), or move into the batch workers. The first tab switch ' +
-    'would lose most of its style and layout with a bottom navigation of plain elements and a second ' +
-    'page whose first draw is no more than its spinner (neither tried in this round).',
+    '(`scheduler.yield`, or one batch a frame), or move into the batch workers. The first sheet: its ' +
+    "QR code and buttons a frame after its frame, once the picture's difference is understood, and a " +
+    "sheet surface lighter than MUI's swipeable drawer (a fixed element with a CSS transition). The " +
+    'first tab switch and About: a bottom navigation of plain elements and a second page whose first ' +
+    'draw is no more than its spinner, and an About dialog of plain elements (none tried in this round).',
 ];
 
 const shown = (value: number) => (value === unreported ? '< 16 ms' : ms(value));
