@@ -126,7 +126,8 @@ export class OpfsFileSystem implements FileSystem {
   /** @internal */
   call<R extends OpfsRequest>(request: R, transfer: Transferable[] = []): Promise<OpfsResults[R['op']]> {
     if (this.failure) return Promise.reject(this.failure);
-    const worker = (this.worker ??= this.started());
+    this.worker ??= this.started();
+    const worker = this.worker;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, path: pathOf(request) });
