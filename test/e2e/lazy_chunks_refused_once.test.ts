@@ -18,12 +18,15 @@ const link =
 /** A chunk's URLs as the build names it, with any query. */
 const chunkUrl = (name: string) => new RegExp(`/assets/${name}-[^/?]+\\.js(\\?[^/]*)?$`);
 
-/** The chunk, its URLs, and the most pages it may take: a start-over is a second one. */
-const cases: ReadonlyArray<readonly [string, RegExp, number]> = [
-  ["the home screen's chunk", chunkUrl('themed_home_screen'), 2],
-  ['the chunk the lazy chunks share', chunkUrl('lazy_shared'), 2],
-  ["the home screen ports' chunk", chunkUrl('register_home_screen_plugins'), 1],
-  ["the sheet's chunk", chunkUrl('link_sheet'), 1],
+/**
+ * The chunk, its URLs, the query of its second fetch, and the most pages it may take: a start-over
+ * is a second one.
+ */
+const cases: ReadonlyArray<readonly [string, RegExp, string, number]> = [
+  ["the home screen's chunk", chunkUrl('themed_home_screen'), '', 2],
+  ['the chunk the lazy chunks share', chunkUrl('lazy_shared'), '', 2],
+  ["the home screen ports' chunk", chunkUrl('register_home_screen_plugins'), '?retry=1', 1],
+  ["the sheet's chunk", chunkUrl('link_sheet'), '?retry=1', 1],
 ];
 
 /** What a refused fetch makes the browser and the app report; anything else is a fault. */
@@ -46,7 +49,7 @@ afterAll(async () => {
 });
 
 describe('a chunk refused once, then let through', () => {
-  test.each(cases)('%s: fetched again, and everything works', async (_chunk, url, pages) => {
+  test.each(cases)('%s: fetched again, and everything works', async (_chunk, url, query, pages) => {
     // No service worker: every fetch of the page goes through the network, where it is refused.
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
     try {
@@ -87,6 +90,7 @@ describe('a chunk refused once, then let through', () => {
       expect(page.url(), 'the app stays').toBe(appUrl);
 
       expect(fetched.length, 'refused, then fetched again').toBeGreaterThanOrEqual(2);
+      expect(new URL(fetched[1] ?? '').search, 'fetched again under').toBe(query);
       expect(documents.length, 'pages loaded').toBeLessThanOrEqual(pages);
       expect(loads).toBe(documents.length);
       expect(await page.getByRole('alert').filter({ hasText: 'cannot go on' }).count()).toBe(0);
