@@ -70,7 +70,7 @@ const laterOnly = [
   { what: 'the home screen', pattern: /^src\/screen\/(home_screen|themed_home_screen)\.tsx$/ },
   { what: "the home screen's pages, rows and sheet", pattern: /^src\/screen\/(home\/|widget\.tsx)/ },
   { what: 'the notices', pattern: /^src\/screen\/notices\.tsx$/ },
-  { what: "the home screen's ports", pattern: /^src\/platform\/register_home_screen_plugins\.ts$/ },
+  { what: "the home screen's ports", pattern: /^src\/registration\/register_home_screen_plugins\.ts$/ },
   {
     what: "the reading of the link service's answers",
     pattern: /^src\/(data\/connection|platform)\/answer_/,
@@ -128,7 +128,7 @@ describe('the chunks loaded later', () => {
   /** Fetched again under a fresh URL after a failure: no chunk may import them by their own. */
   const freshOnRetry = [
     ['the sheet', /^src\/screen\/home\/link_sheet\.tsx$/],
-    ["the home screen's ports", /^src\/platform\/register_home_screen_plugins\.ts$/],
+    ["the home screen's ports", /^src\/registration\/register_home_screen_plugins\.ts$/],
   ] as const;
 
   test("the home screen's chunk imports the entry and at most one chunk of what the lazy chunks share", () => {

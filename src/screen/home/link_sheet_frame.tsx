@@ -12,7 +12,7 @@ import { withVisibleControls } from '../../data/connection/visible_controls.ts';
 import { accentColor, white } from '../../data/theme_values.ts';
 import { shownText, spokenNameLength } from '../shown_text.ts';
 import { clearOfBars } from '../system_bars.ts';
-import type { LinkSheetState } from './link_sheet_host.tsx';
+import type { LinkSheetState } from './link_sheet_state.ts';
 
 /** The class names of the sheet's parts; the rest of the sheet (link_sheet.tsx) uses them too. */
 export const sheetClasses = {
