@@ -9,6 +9,7 @@ import { createContext, memo, useEffect, useState } from 'react';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { isDark } from '../../data/constant.ts';
 import { overlayBackground } from '../../data/theme_values.ts';
+import { lazyImport } from '../../platform/lazy_import.ts';
 import { type OpenOverlay, type SystemBack, systemBack } from '../../platform/system_back.ts';
 import { showNotice } from '../notices.tsx';
 import { type SharedValue, sharedValue, useSharedValue } from '../shared_value.ts';
@@ -24,11 +25,13 @@ type LinkSheetModule = typeof import('./link_sheet.tsx');
 /** The chunk once it is there: the cache of its load, for every home screen. */
 const loadedChunk = sharedValue<LinkSheetModule | undefined>(undefined);
 
+const importLinkSheet = lazyImport(() => import('./link_sheet.tsx'));
+
 let loading: Promise<LinkSheetModule> | undefined;
 
 /** Loads the sheet's chunk, once for all callers; after a failure the next call fetches it again. */
 function loadLinkSheet(): Promise<LinkSheetModule> {
-  loading ??= import('./link_sheet.tsx').then(
+  loading ??= importLinkSheet().then(
     (loaded) => {
       loadedChunk.set(loaded);
       return loaded;
