@@ -39,15 +39,16 @@ export function startsClient(client: ProxyClient, ports: HandOffPorts = {}): boo
   return launcherOf(ports)?.canStart(clientLaunches[client]) ?? false;
 }
 
-/** Starts the client with nothing to import; false where it is known not to be installed. */
+/** Starts the client with nothing to import, where the platform can. */
 async function startClient(
   client: ProxyClient,
   ports: HandOffPorts,
 ): Promise<'started' | 'not started' | 'not installed'> {
   const launcher = launcherOf(ports);
-  if (launcher === undefined) return 'not started';
+  const request = clientLaunches[client];
+  if (launcher === undefined || !launcher.canStart(request)) return 'not started';
   try {
-    return await launcher.start(clientLaunches[client]);
+    return await launcher.start(request);
   } catch {
     return 'not installed';
   }
