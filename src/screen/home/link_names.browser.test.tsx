@@ -51,12 +51,9 @@ let setting: DarkModeSetting;
 let handed: string[] = [];
 
 const recordingLauncher: ClientLauncher = {
-  async importIntoV2rayNg(text) {
-    handed.push(`v2rayNG ${text}`);
-    return true;
-  },
-  async startHiddify() {
-    handed.push('start Hiddify');
+  canStart: () => true,
+  async start(request) {
+    handed.push(`start ${request.packages[0]}`);
     return 'started';
   },
 };
@@ -254,11 +251,8 @@ describe("a link's sheet", () => {
     await userEvent.click(sheet().getByRole('button', { name: `Open in ${client}`, exact: true }));
     await expect.poll(() => handed.length).toBe(2);
     expect(handed[0]).toBe(`share ${link}`);
-    if (client === 'v2rayNG') expect(handed[1]).toBe(`v2rayNG ${link}`);
-    else {
-      expect(handed[1]).toBe('start Hiddify');
-      expect(await readClipboard()).toBe(link);
-    }
+    expect(handed[1]).toBe(client === 'v2rayNG' ? 'start com.v2ray.ang' : 'start app.hiddify.com');
+    expect(await readClipboard(), 'on the clipboard, as it is').toBe(link);
     const code = sheet().getByRole('img', { name: qrCodeName }).element() as HTMLImageElement;
     expect(code.src).toBe(qrCodeOf(link)?.src);
   });
