@@ -5,7 +5,7 @@ import { clientFitHint } from './client_fit.ts';
 import { schemeOf } from './link_text.ts';
 
 test.each([
-  ['v2rayNG', 'vless://a@b:1', undefined],
+  ['v2rayNG', 'vless://a@b:1?type=tcp', undefined],
   ['v2rayNG', 'hy2://a@b:1', undefined],
   ['v2rayNG', 'socks5://a@b:1', undefined],
   ['v2rayNG', 'tuic://a@b:1', 'v2rayNG cannot import TUIC links'],
