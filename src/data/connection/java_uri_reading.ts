@@ -49,8 +49,11 @@ function hostAndPort(text: string): { host: string; port: number } | undefined {
   const host = bracketed?.[1] ?? plain?.[1];
   const portText = bracketed === null ? plain?.[2] : bracketed[3];
   if (host === undefined) return undefined;
-  if (bracketed !== null ? ipv6Pieces(bracketed[2] ?? '') === undefined : !isServerHost(host))
-    return undefined;
+  // An IPv6 address may end in a "%" scope ("%25eth0" as links escape it).
+  const ipv6 = /^([^%]*)(?:%[A-Za-z0-9_.]+)?$/.exec(bracketed?.[2] ?? '')?.[1];
+  const valid =
+    bracketed !== null ? ipv6 !== undefined && ipv6Pieces(ipv6) !== undefined : isServerHost(host);
+  if (!valid) return undefined;
   const port = portText === undefined || portText === '' ? -1 : Number(portText);
   return port > 2147483647 ? undefined : { host, port };
 }

@@ -88,8 +88,9 @@ function vmessParts(object: Readonly<Record<string, unknown>>): FoundParts {
 function legacyShadowsocksParts(body: string): FoundParts {
   const written = body.indexOf('@');
   const encoded = clientBase64Text(written < 0 ? body : body.slice(0, written));
-  const decoded = encoded === undefined || written < 0 ? encoded : encoded + body.slice(written);
-  if (decoded === undefined) return {};
+  // Before a written "@host:port", the base64 must be of "method:password".
+  if (encoded === undefined || (written >= 0 && !encoded.includes(':'))) return {};
+  const decoded = written < 0 ? encoded : encoded + body.slice(written);
   const at = decoded.lastIndexOf('@');
   const colon = decoded.indexOf(':');
   if (at < 0 || colon <= 0 || colon > at) return {};

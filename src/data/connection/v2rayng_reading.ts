@@ -3,7 +3,7 @@
 // Shadowsocks, Gson for VMess's JSON).
 
 import { androidBase64Text } from './android_base64.ts';
-import { type JavaUriReading, javaUriReading, type UriPart } from './java_uri_reading.ts';
+import { javaUriReading, type UriPart } from './java_uri_reading.ts';
 import { lenientJson } from './lenient_json.ts';
 
 export type V2rayNgRefusal =

@@ -53,7 +53,6 @@ export type UriComponent =
   | 'user info'
   | 'hostname'
   | 'port number'
-  | 'escape'
   | 'IPv6 address'
   | 'end of URI';
 
@@ -143,18 +142,18 @@ export function parseJavaUri(input: string): JavaUri {
   const scanTo = (start: number, end: number, stop: string) => scanErrStop(start, end, '', stop);
 
   /** Parser.scanEscape: past a well-formed "%XX" or one visible non-ASCII character; throws on a malformed escape. */
-  const scanEscape = (p: number, end: number): number => {
+  const scanEscape = (p: number, end: number, what: UriComponent): number => {
     const c = code(p);
     if (c === 0x25) {
       if (p + 3 <= end && hex.includes(input.charAt(p + 1)) && hex.includes(input.charAt(p + 2)))
         return p + 3;
-      fail('Malformed escape pair', p, 'escape');
+      fail('Malformed escape pair', p, what);
     } else if (c > 128 && !isSpaceChar(c) && !isIsoControl(c)) return p + 1;
     return p;
   };
 
   /** Parser.scan(start, n, lowMask, highMask). */
-  const scanClass = (start: number, end: number, charClass: CharClass) => {
+  const scanClass = (start: number, end: number, charClass: CharClass, what: UriComponent = 'authority') => {
     let p = start;
     while (p < end) {
       if (matches(code(p), charClass)) {
@@ -162,7 +161,7 @@ export function parseJavaUri(input: string): JavaUri {
         continue;
       }
       if (charClass.escaped) {
-        const q = scanEscape(p, end);
+        const q = scanEscape(p, end, what);
         if (q > p) {
           p = q;
           continue;
@@ -174,7 +173,7 @@ export function parseJavaUri(input: string): JavaUri {
   };
 
   const checkChars = (start: number, end: number, charClass: CharClass, what: UriComponent) => {
-    const p = scanClass(start, end, charClass);
+    const p = scanClass(start, end, charClass, what);
     if (p < end) fail(`Illegal character in ${what}`, p, what);
   };
 

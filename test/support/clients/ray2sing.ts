@@ -173,12 +173,10 @@ export function ray2singReadLink(text: string): Ray2singReading {
   const pieces = line.split(' -> ');
   let first: { name: string; host: string } | undefined;
   let refusal: Ray2singRefusal = 'not supported';
-  let kept = 0;
   for (let index = pieces.length - 1; index >= 0; index -= 1) {
     const piece = goBase64(pieces[index] ?? '') ?? pieces[index] ?? '';
     try {
       const config = singleConfig(piece);
-      kept += 1;
       if (index === 0) first = config;
     } catch (error) {
       if (!(error instanceof Refused)) throw error;

@@ -124,6 +124,7 @@ function vmessFields(text: string): Record<string, string | null> | undefined {
   try {
     // Gson's reader takes a control written raw inside a string; JSON.parse wants it escaped.
     const escaped = text.replace(/"(?:[^"\\]|\\.)*"/gs, (literal) =>
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what is escaped
       literal.replace(/[\u0000-\u001f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`),
     );
     json = JSON.parse(escaped);
