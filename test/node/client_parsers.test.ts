@@ -231,6 +231,13 @@ describe("the app's check against v2rayNG's parsers", () => {
     ['imported', 'vless://id@h.example:443?type=ws#a b|c'],
     ['imported', 'vless://id@h.example:443?type=ws#🇩🇪\u200f\u202e'],
     ['imported', 'ss://aes-256-gcm:pw@[2001:db8::1]:8388'],
+    ['no server', `ss://${base64('aes:pw@h.example:')}`],
+    ['no server', `ss://${base64('aes:pw@h.example:1\nx')}`],
+    ['no server', `ss://${base64(':pw@h.example:1')}`],
+    ['imported', `ss://${base64('::x@h.example:1')}`],
+    ['imported', `ss://${base64('a:b@@:1')}`],
+    ['imported', `ss://${base64('a:b@c@h.example:1/')}`],
+    ['imported', `ss://${base64('aes:pw@[2001:db8::1]:8388')}`],
     ['no parser', 'VLESS://id@h.example:443?type=ws'],
     ['no parser', 'tuic://id@h.example:443'],
   ])('%s: %j', (expected, link) => {

@@ -29,6 +29,7 @@ const protocolNames: Readonly<Record<string, string>> = {
   tuic: 'TUIC',
   hysteria: 'Hysteria 1',
   ssr: 'ShadowsocksR',
+  socks5: 'SOCKS5',
   ssh: 'SSH',
   wg: 'WireGuard (wg://)',
   anytls: 'AnyTLS',
@@ -52,7 +53,7 @@ function v2rayNgWhy(refusal: V2rayNgRefusal): string {
     case 'parameter without value':
       return 'one of its parameters has no "="';
     case 'no server':
-      return 'v2rayNG finds no server in it';
+      return 'it names no server v2rayNG can read';
     case 'not base64':
       return 'its settings are not base64';
     case 'not settings':

@@ -61,9 +61,21 @@ function vmessJson(link: string): V2rayNgReading {
   return { imports: true, host: settings.add ?? '', port: settings.port ?? '' };
 }
 
-// "method:password@host:port", an optional "/" after it, each line of it on one line.
-const legacyForm =
-  /^([^\n\r\u0085\u2028\u2029]+?):([^\n\r\u0085\u2028\u2029]*)@([^\n\r\u0085\u2028\u2029]+?):(\d+?)\/?$/;
+/**
+ * "method:password@host:port", an optional "/" after it, on one line, as v2rayNG's pattern
+ * "^(.+?):(.*)@(.+?):(\\d+?)/?$" matches it: the port is the digits after the last ":", the host
+ * runs back to the last "@" that leaves it a character, and a ":" after the first character comes
+ * before that "@". Worked out by position, not by the pattern, which backtracks on a long text.
+ */
+function legacyServer(text: string): { host: string; port: string } | undefined {
+  if (/[\n\r\u0085\u2028\u2029]/.test(text)) return undefined;
+  const port = /:(\d+)\/?$/.exec(text);
+  if (port === null) return undefined;
+  const at = port.index < 2 ? -1 : text.lastIndexOf('@', port.index - 2);
+  const colon = text.indexOf(':', 1);
+  if (at < 0 || colon < 0 || colon >= at) return undefined;
+  return { host: text.slice(at + 1, port.index), port: port[1] ?? '' };
+}
 
 /**
  * Legacy Shadowsocks: base64 of "method:password@host:port", or of "method:password" alone before an
@@ -78,9 +90,9 @@ function legacyShadowsocks(link: string): V2rayNgReading {
     at > 0
       ? (androidBase64Text(encoded.slice(0, at)) ?? '') + encoded.slice(at)
       : (androidBase64Text(encoded) ?? '');
-  const match = legacyForm.exec(decoded);
-  if (match === null) return refused({ kind: 'no server' });
-  return { imports: true, host: bareHost(match[3]), port: match[4] ?? '' };
+  const server = legacyServer(decoded);
+  if (server === undefined) return refused({ kind: 'no server' });
+  return { imports: true, host: bareHost(server.host), port: server.port };
 }
 
 /** SIP002 first (a host, a port, user information), else the legacy form. */
