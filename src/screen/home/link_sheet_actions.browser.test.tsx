@@ -135,6 +135,59 @@ describe('the v2rayNG tab', () => {
   });
 });
 
+describe("what the tab's client will make of the link", () => {
+  const serverLine = () =>
+    [...sheet().element().querySelectorAll('dt')].find((dt) => dt.textContent === 'Server')
+      ?.nextElementSibling?.textContent;
+  const hintUnderOpen = (open: string) => {
+    // The line right under the link's row of buttons, above the whole tab's.
+    const row = button(open).element().parentElement;
+    return row?.nextElementSibling?.tagName === 'P' ? row.nextElementSibling.textContent : undefined;
+  };
+
+  test.each([
+    [
+      'v2rayNG',
+      'vless://id@de.example.net:443?type=ws#Fast`Cheap',
+      'v2rayNG will not import this link: its name holds characters v2rayNG refuses',
+      'de.example.net:443',
+    ],
+    [
+      'v2rayNG',
+      'vless://id@de.example.net:443?type=ws&extra={"x":1}',
+      'v2rayNG will not import this link: its parameters hold characters v2rayNG refuses',
+      'de.example.net:443',
+    ],
+    [
+      'v2rayNG',
+      'vless://id@de_1.example.net:443?type=ws',
+      'v2rayNG imports this link without a server to connect to',
+      'de_1.example.net:443',
+    ],
+    [
+      'Hiddify',
+      'vless://id@de.example.net:443?type=ws#DE -> NL',
+      'Hiddify cuts this link at " -> ", which it reads as a chain of proxies',
+      'de.example.net:443',
+    ],
+  ] as const)(
+    '%s, %j: one line under its buttons, and the Server line as the link says',
+    async (client, link, hint, server) => {
+      await openSheet(link, client, [link]);
+      const open = client === 'v2rayNG' ? 'Open in v2rayNG' : 'Open in Hiddify';
+      await expect.element(sheet().getByText(hint, { exact: true })).toBeVisible();
+      expect(hintUnderOpen(open)).toBe(hint);
+      expect(serverLine()).toBe(server);
+    },
+  );
+
+  test('a link the client imports: no line', async () => {
+    const link = tab[0] ?? '';
+    await openSheet(link, 'v2rayNG', [link]);
+    expect(hintUnderOpen('Open in v2rayNG')).toBeUndefined();
+  });
+});
+
 describe('the Hiddify tab', () => {
   test('its buttons, and under them why Hiddify goes through the clipboard, in its own words', async () => {
     await openSheet(tab[0] ?? '', 'Hiddify', tab);
