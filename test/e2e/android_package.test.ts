@@ -5,7 +5,7 @@
 // through the mail intent, the hand-overs to the two clients through the AppLauncher plugin (with
 // the clients' own manifests and Android's package visibility), the back button, and the link list
 // through the native HTTP path. What
-// only a phone can show (the APK, the real WebView, the plugins' Android code) is in the README.
+// only a phone can show (the APK, the real WebView, the plugins' Android code) is in docs/android_proof.md.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
