@@ -1,10 +1,10 @@
-// The browser's launcher of the clients in Chromium: on Android it hands on intent: URLs that name
-// each client's package, on a desktop v2rayNG's plain deep link and nothing for Hiddify. The anchor's
+// The browser's launcher of the clients in Chromium: on Android it hands on the request's intent:
+// URL, on a desktop nothing, and it starts nothing for a client with no such URL. The anchor's
 // activation is caught before the browser acts on it, so no test tab is asked to open an app.
 
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { hiddifyStartIntent, v2rayNgImportLink, v2rayNgIntentLink } from '../data/connection/client_links.ts';
 import { browserClientLauncher, isAndroidBrowser } from './client_links_browser.ts';
+import type { LaunchRequest } from './client_links_launcher.ts';
 
 const chromeOnAndroid =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/139.0.0.0 Mobile Safari/537.36';
@@ -24,29 +24,34 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the browser launcher of the clients', () => {
-  const text = 'vmess://eyJ+/A==?x=1&y=%26#name 1\nss://a@b:1';
+const withIntent: LaunchRequest = {
+  packages: ['com.example.client'],
+  browserIntent: 'intent://open#Intent;scheme=example;package=com.example.client;end',
+};
+const withoutIntent: LaunchRequest = { packages: ['com.example.other'], browserIntent: undefined };
 
-  test('on Android: an intent for each client, naming its package', async () => {
+describe('the browser launcher of the clients', () => {
+  test("on Android: the request's intent, and nothing for a client without one", async () => {
     const hrefs = catchActivations();
     const launcher = browserClientLauncher(() => chromeOnAndroid);
-    await expect(launcher.importIntoV2rayNg(text)).resolves.toBe(true);
-    await expect(launcher.startHiddify()).resolves.toBe('started');
-    expect(hrefs).toEqual([v2rayNgIntentLink(text), hiddifyStartIntent]);
+    expect([launcher.canStart(withIntent), launcher.canStart(withoutIntent)]).toEqual([true, false]);
+    await expect(launcher.start(withIntent)).resolves.toBe('started');
+    await expect(launcher.start(withoutIntent)).resolves.toBe('not started');
+    expect(hrefs).toEqual([withIntent.browserIntent]);
   });
 
-  test("on a desktop: v2rayNG's plain deep link, and Hiddify not started", async () => {
+  test('on a desktop: nothing started', async () => {
     const hrefs = catchActivations();
     const launcher = browserClientLauncher(() => chromeOnLinux);
-    await expect(launcher.importIntoV2rayNg(text)).resolves.toBe(true);
-    await expect(launcher.startHiddify()).resolves.toBe('not started');
-    expect(hrefs).toEqual([v2rayNgImportLink(text)]);
+    expect(launcher.canStart(withIntent)).toBe(false);
+    await expect(launcher.start(withIntent)).resolves.toBe('not started');
+    expect(hrefs).toEqual([]);
   });
 
   test('the user agent is read at the tap, and by default from the browser itself', async () => {
     expect(isAndroidBrowser(navigator.userAgent), 'this Chromium is a desktop one').toBe(false);
     const hrefs = catchActivations();
-    await browserClientLauncher().startHiddify();
+    await browserClientLauncher().start(withIntent);
     expect(hrefs).toEqual([]);
   });
 

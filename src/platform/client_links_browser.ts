@@ -1,4 +1,3 @@
-import { hiddifyStartIntent, v2rayNgImportLink, v2rayNgIntentLink } from '../data/connection/client_links.ts';
 import type { ClientLauncher } from './client_links_launcher.ts';
 import { handLinkOn } from './url_launcher_browser.ts';
 
@@ -11,21 +10,20 @@ export function isAndroidBrowser(userAgent: string): boolean {
 }
 
 /**
- * The browser's launcher of the clients, handing links to the system through an anchor as a mail link
- * is handed on. On Android an intent: URL names the client's package, so that only that app is asked
- * (and, where it is missing, Chrome offers its store page). A page cannot learn whether an app took
- * the link, so a handed-on link counts as taken. On a desktop v2rayNG's plain deep link is all there
- * is, and Hiddify is not started at all: the links wait on the clipboard.
+ * The browser's launcher of the clients, handing the request's intent: URL to the system through an
+ * anchor as a mail link is handed on; the URL names the client's package, so that only that app is
+ * asked (and, where it is missing, Chrome offers its store page). A page cannot learn whether an app
+ * took the link, so a handed-on link counts as started. On a desktop, or for a client with no such
+ * URL, nothing is started.
  */
 export function browserClientLauncher(userAgent: () => string = () => navigator.userAgent): ClientLauncher {
+  const canStart: ClientLauncher['canStart'] = (request) =>
+    request.browserIntent !== undefined && isAndroidBrowser(userAgent());
   return {
-    async importIntoV2rayNg(text) {
-      handLinkOn(isAndroidBrowser(userAgent()) ? v2rayNgIntentLink(text) : v2rayNgImportLink(text));
-      return true;
-    },
-    async startHiddify() {
-      if (!isAndroidBrowser(userAgent())) return 'not started';
-      handLinkOn(hiddifyStartIntent);
+    canStart,
+    async start(request) {
+      if (!canStart(request) || request.browserIntent === undefined) return 'not started';
+      handLinkOn(request.browserIntent);
       return 'started';
     },
   };

@@ -10,13 +10,27 @@ import {
   uriCodecDecode,
   urlDecoderDecode,
 } from '../support/clients/android.ts';
-import { addFromClipboard, deep, isUrl, parse, safeDecodeBase64 } from '../support/clients/hiddify.ts';
 import {
+  addFromClipboard,
+  deep,
+  isUrl,
+  parse,
+  pastedInto,
+  routedUrl,
+  safeDecodeBase64,
+  startedInto,
+} from '../support/clients/hiddify.ts';
+import {
+  clipboardInto,
   decodeOnceShare,
   decodeOnceView,
+  deepLinkInto,
+  defaultGroup,
   releasedShare,
   releasedView,
+  shareInto,
   utilsDecode,
+  type V2rayNgHolding,
 } from '../support/clients/v2rayng.ts';
 
 const text = (bytes: Uint8Array | undefined) =>
@@ -219,5 +233,80 @@ describe('Hiddify: what its code does with other texts', () => {
   test('an empty hiddify path is a RangeError in deep', () => {
     expect(() => deep('hiddify://import')).toThrow('RangeError');
     expect(addFromClipboard('hiddify://import').kind).toBe('fails');
+  });
+});
+
+describe("v2rayNG's groups, by version (AngConfigManager.parseBatchConfig, MmkvManager)", () => {
+  const held: V2rayNgHolding = {
+    groups: { [defaultGroup]: ['ss://mine@h.example:1#mine'], other: ['vless://o@h.example:2#o'] },
+    subscriptions: [],
+  };
+  const encoded = (text: string) =>
+    `v2rayng://install-config?url=${encodeURIComponent(encodeURIComponent(text))}`;
+
+  test('a deep link that parses nothing: 2.0.11 has emptied the default group already, 2.3.0 and later keep it', () => {
+    const nothingParsed = encoded('tuic://a@b.example:1#n');
+    expect(deepLinkInto('2.0.10', held, nothingParsed)).toMatchObject({ holding: held, error: true });
+    expect(deepLinkInto('2.0.11', held, nothingParsed).holding.groups[defaultGroup]).toEqual([]);
+    expect(deepLinkInto('2.3.0', held, nothingParsed)).toMatchObject({ holding: held, error: true });
+    expect(deepLinkInto('2.3.5', held, nothingParsed)).toMatchObject({ holding: held, error: true });
+  });
+
+  test('install-config with no url, or an empty one: parseUri returns at once, no import, no toast', () => {
+    for (const link of [
+      'v2rayng://install-config',
+      'v2rayng://install-config?url=',
+      'v2rayng://install-config#x',
+    ]) {
+      expect(deepLinkInto('2.3.5', held, link), link).toEqual({
+        holding: held,
+        error: false,
+        imported: expect.objectContaining({ stopped: 'an empty value' }),
+      });
+    }
+  });
+
+  test('the share target replaces the default group from 2.0.11 on; the clipboard import adds to the selected one', () => {
+    const link = 'vless://new@h.example:3#new';
+    expect(shareInto('2.0.10', held, link).holding.groups[defaultGroup]).toEqual([
+      link,
+      'ss://mine@h.example:1#mine',
+    ]);
+    expect(shareInto('2.3.5', held, link).holding.groups[defaultGroup]).toEqual([link]);
+    expect(clipboardInto('2.3.5', held, link, 'other').holding.groups).toEqual({
+      [defaultGroup]: ['ss://mine@h.example:1#mine'],
+      other: [link, 'vless://o@h.example:2#o'],
+    });
+    expect(clipboardInto('2.3.5', held, 'no link here'), 'toast_failure').toMatchObject({
+      holding: held,
+      error: true,
+    });
+  });
+});
+
+describe("Hiddify 4.1's router and Add Profile sheet (routing_config_notifier.dart, add_profile_modal.dart)", () => {
+  test('a URI of its schemes is taken whole; another one only for its url parameter', () => {
+    expect(routedUrl('clash://install-config')).toBe('clash://install-config');
+    expect(routedUrl('https://app.example/x?url=https%3A%2F%2Fsub.example%2Fs')).toBe(
+      'https://sub.example/s',
+    );
+    expect(routedUrl('https://app.example/x')).toBeUndefined();
+    expect(routedUrl(undefined)).toBeUndefined();
+  });
+
+  test('the sheet adds what the URI names: a url downloads, none fails; pasting lines adds them as content', () => {
+    expect(startedInto([], 'clash://install-config?url=https%3A%2F%2Fsub.example%2Fs')).toEqual({
+      profiles: [{ kind: 'remote', url: 'https://sub.example/s', name: '' }],
+      error: false,
+      sheetOpened: true,
+    });
+    expect(startedInto([], 'clash://install-config')).toEqual({
+      profiles: [],
+      error: true,
+      sheetOpened: true,
+    });
+    expect(pastedInto([], 'vless://a@b.example:1#x\nss://c@d.example:2#y').profiles).toEqual([
+      { kind: 'local', content: 'vless://a@b.example:1#x\nss://c@d.example:2#y' },
+    ]);
   });
 });

@@ -1,29 +1,13 @@
-// Everything the app hands the two clients, read back by replays of the clients' own import code
+// The texts the app hands the two clients, read back by replays of the clients' own import code
 // (test/support/clients/): one link and whole tabs of hostile and real-shaped links arrive as exactly
-// the links, in both the released v2rayNG and one that decodes once, through Chrome's intent and the
-// plain deep link, and through Hiddify's "Add From Clipboard" as content it never downloads.
+// the links through v2rayNG's "Import from Clipboard", and through Hiddify's "Add From Clipboard" as
+// content it never downloads.
 
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { androidBase64Decode, chromeIntentOf, filterMatches } from '../../../test/support/clients/android.ts';
-import { addFromClipboard, hiddifyViewFilter, startedWith } from '../../../test/support/clients/hiddify.ts';
-import {
-  clipboardImport,
-  decodeOnceView,
-  releasedView,
-  type V2rayNgImport,
-  v2rayNgViewFilter,
-} from '../../../test/support/clients/v2rayng.ts';
-import {
-  hiddifyClipboardText,
-  hiddifyStartIntent,
-  hiddifyTakesAsAddress,
-  linesOf,
-  v2rayNgImportLink,
-  v2rayNgIntentLink,
-  v2rayNgPayload,
-  wellFormed,
-} from './client_links.ts';
+import { addFromClipboard, startedWith } from '../../../test/support/clients/hiddify.ts';
+import { clipboardImport, type V2rayNgImport } from '../../../test/support/clients/v2rayng.ts';
+import { hiddifyClipboardText, hiddifyTakesAsAddress, linesOf, wellFormed } from './client_links.ts';
 
 const vmessJson = JSON.stringify({
   v: '2',
@@ -82,69 +66,16 @@ function expected(text: string) {
   return { decoded: text, configs: lines };
 }
 
-/** Every way the app's v2rayNG deep link for `text` reaches v2rayNG, each read as v2rayNG reads it. */
-function v2rayNgReadings(text: string) {
-  const intent = chromeIntentOf(v2rayNgIntentLink(text));
-  if (intent?.data === undefined) throw new Error('Chrome would start nothing');
-  return {
-    'released, plain deep link': seen(releasedView(v2rayNgImportLink(text))),
-    'decoding once, plain deep link': seen(decodeOnceView(v2rayNgImportLink(text))),
-    "released, Chrome's intent": seen(releasedView(intent.data)),
-    "decoding once, Chrome's intent": seen(decodeOnceView(intent.data)),
-  };
-}
+/** v2rayNG's "Import from Clipboard" with `text` on the clipboard, as v2rayNG reads it. */
+const fromClipboard = (text: string) => {
+  const imported = clipboardImport(text);
+  return { read: imported.read, configs: seen(imported).configs };
+};
 
-describe('one link to v2rayNG', () => {
+describe('one link to v2rayNG, through the clipboard', () => {
   test.each(links)('%s arrives as exactly the link', (_what, link) => {
     const text = linesOf([link]);
-    for (const [how, reading] of Object.entries(v2rayNgReadings(text))) {
-      expect(reading, how).toEqual(expected(wellFormed(link)));
-    }
-  });
-
-  test('the payload holds only characters that no decoding and no URL parser changes', () => {
-    for (const [, link] of links) {
-      const payload = v2rayNgPayload(link);
-      expect(payload).toMatch(/^[A-Za-z0-9_/-]*$/);
-      expect(new URL(v2rayNgImportLink(link)).href, 'a browser keeps the deep link as it is').toBe(
-        v2rayNgImportLink(link),
-      );
-      expect(new URL(v2rayNgIntentLink(link)).href).toBe(v2rayNgIntentLink(link));
-    }
-  });
-
-  test('a payload with "-" or "_" is refused by the standard alphabet, which would skip them, and read by the URL-safe one', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 60 }), (text) => {
-        const payload = v2rayNgPayload(text);
-        const standard = androidBase64Decode(payload, false);
-        const urlSafe = androidBase64Decode(payload, true);
-        const expectedBytes = new TextEncoder().encode(wellFormed(text));
-        if (/[-_]/.test(payload))
-          return standard === undefined && Buffer.from(urlSafe ?? []).equals(expectedBytes);
-        return Buffer.from(standard ?? []).equals(expectedBytes);
-      }),
-      { numRuns: 1000 },
-    );
-  });
-
-  test("Chrome's intent names v2rayNG's package, with data v2rayNG's own filter takes", () => {
-    const intent = chromeIntentOf(v2rayNgIntentLink('ss://a@b:1#x'));
-    expect(intent).toEqual({
-      action: 'android.intent.action.VIEW',
-      data: v2rayNgImportLink('ss://a@b:1#x'),
-      categories: ['android.intent.category.BROWSABLE'],
-      package: 'com.v2ray.ang',
-    });
-    if (intent === undefined) return;
-    expect(filterMatches(v2rayNgViewFilter, intent)).toBe(true);
-  });
-
-  test('the form the app used before (encoded twice) imports nothing where v2rayNG decodes once', () => {
-    const link = 'vmess://eyJ+/A==#a%26b';
-    const twice = `v2rayng://install-config?url=${encodeURIComponent(encodeURIComponent(link))}`;
-    expect(releasedView(twice)).toMatchObject({ read: link, configs: [{ line: link, parser: 'VmessFmt' }] });
-    expect(decodeOnceView(twice).configs, 'still percent-encoded: no parser takes it').toEqual([]);
+    expect(fromClipboard(text)).toEqual({ read: text, configs: expected(wellFormed(link)).configs });
   });
 });
 
@@ -163,34 +94,28 @@ const tabs = [
   ['one link', ['trojan://pw@203.0.113.10:443#one']],
 ] as const;
 
-describe('a whole tab to v2rayNG', () => {
+describe('a whole tab to v2rayNG, through the clipboard', () => {
   test.each(tabs)('%s: the lines arrive as the tab shows them', (_what, tab) => {
     const text = linesOf(tab);
-    for (const [how, reading] of Object.entries(v2rayNgReadings(text))) {
-      expect(reading, how).toEqual(expected(wellFormed(tab.join('\n'))));
-    }
-    const fromClipboard = clipboardImport(text);
-    expect(
-      { read: fromClipboard.read, configs: seen(fromClipboard).configs },
-      'Copy all, then v2rayNG\'s "Import from Clipboard"',
-    ).toEqual({ read: text, configs: expected(text).configs });
+    expect(fromClipboard(text)).toEqual({ read: text, configs: expected(text).configs });
   });
 
   test('https lines become subscriptions, as v2rayNG takes them', () => {
     const text = linesOf(['ss://a@b:1#x', 'https://sub.example/s']);
-    expect(releasedView(v2rayNgImportLink(text)).subscriptions).toEqual(['https://sub.example/s']);
+    expect(clipboardImport(text).subscriptions).toEqual(['https://sub.example/s']);
   });
 
-  test('any text at all, in any alphabet, arrives as it is in both v2rayNG versions', () => {
+  test("any lines at all, in any alphabet, reach v2rayNG's parsers as they are", () => {
+    const start = fc.constantFrom('', 'vless://', 'ss://', 'vmess://', 'trojan://', ' hy2://');
     fc.assert(
       fc.property(
-        fc.array(fc.string({ unit: 'grapheme', maxLength: 40 }), { minLength: 1, maxLength: 6 }),
-        (tab) => {
-          const text = linesOf(tab);
-          const readings = v2rayNgReadings(text);
-          return Object.values(readings).every(
-            (reading) => reading.decoded === text || (text === '' && reading.decoded === undefined),
-          );
+        fc.array(fc.tuple(start, fc.string({ unit: 'grapheme', maxLength: 40 })), {
+          minLength: 1,
+          maxLength: 6,
+        }),
+        (pairs) => {
+          const text = linesOf(pairs.map(([head, tail]) => head + tail));
+          return JSON.stringify(fromClipboard(text).configs) === JSON.stringify(expected(text).configs);
         },
       ),
       { numRuns: 400 },
@@ -198,7 +123,7 @@ describe('a whole tab to v2rayNG', () => {
   });
 });
 
-describe('Hiddify: the clipboard, and Hiddify started with nothing to import', () => {
+describe('Hiddify: the clipboard', () => {
   test.each(links)('%s: content exactly as shown, unless Hiddify takes it as an address', (_what, link) => {
     const outcome = addFromClipboard(hiddifyClipboardText([link]));
     if (hiddifyTakesAsAddress(link)) {
@@ -250,18 +175,6 @@ describe('Hiddify: the clipboard, and Hiddify started with nothing to import', (
       ),
       { numRuns: 500 },
     );
-  });
-
-  test("Hiddify's start: an intent for Hiddify's package that its filter takes and that imports nothing", () => {
-    const intent = chromeIntentOf(hiddifyStartIntent);
-    expect(intent).toMatchObject({ package: 'app.hiddify.com', data: 'clash://install-config' });
-    if (intent === undefined) return;
-    expect(filterMatches(hiddifyViewFilter, intent)).toBe(true);
-    expect(filterMatches(v2rayNgViewFilter, intent), 'not a v2rayNG link').toBe(false);
-    expect(startedWith(intent.data)).toEqual({ kind: 'nothing' });
-    expect(startedWith(undefined), 'started from its launcher (the Android package)').toEqual({
-      kind: 'nothing',
-    });
   });
 
   test('what the app no longer sends: a hiddify:// import link makes Hiddify download', () => {

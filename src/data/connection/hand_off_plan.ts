@@ -1,95 +1,154 @@
-// How many links one hand-over to another app can carry. Every hand-over leaves the app through one
-// Android binder transaction: the intent that starts the client (its deep link as the intent's data)
-// or the text put on the system clipboard. Android's binder buffer is 1 MB, shared by every
-// transaction the process has in progress (TransactionTooLargeException), and an intent's data and a
-// clipboard text travel as UTF-16, two bytes a character. Chrome's own limit for a URL, 2 MB
-// (url::kMaxURLChars, url/url_constants.h), lies beyond that. A hand-over is kept to a quarter of
-// the binder buffer, so that it does not fail while other transactions are under way.
+// What one hand-over gives a client: the tab's links as the client's own import will read them, one a
+// line, each once, and how many were left out and why.
+//
+// How many fit: every hand-over leaves the app through one Android binder transaction (the text put
+// on the system clipboard). Android's binder buffer is 1 MB, shared by every transaction the process
+// has in progress (TransactionTooLargeException), and a clipboard text travels as UTF-16, two bytes a
+// character. A hand-over is kept to a quarter of that buffer, so that it does not fail while other
+// transactions are under way.
 
-import { hiddifyTakesAsAddress, v2rayNgLinkOverhead } from './client_links.ts';
+import {
+  hiddifyClipboardText,
+  hiddifyTakesAsAddress,
+  linesOf,
+  type ProxyClient,
+  wellFormed,
+} from './client_links.ts';
+import { vmessObject } from './link_text.ts';
 
 /** The most UTF-16 code units one hand-over carries: 256 KiB as it crosses the binder. */
 export const handOffLimit = 131_072;
 
+/** Where the text goes: a client's own clipboard import, or the clipboard for any app ("Copy all"). */
+export type HandOffTarget = ProxyClient | 'clipboard';
+
+/** Why a link of the tab is not among the lines handed over. */
+export type LeftOutReason =
+  /** A line break outside the link's name: the client would read the link as two. */
+  | 'line break'
+  /** Hiddify would take the link for an address and download from it. */
+  | 'address'
+  /** It comes after the last link that fits in one hand-over. */
+  | 'too many';
+
+/** A link the target is not given, and the reason, for a plan's filters. */
+export interface LeaveOut {
+  readonly reason: LeftOutReason;
+  readonly leaves: (line: string) => boolean;
+}
+
+export interface HandOffPlan {
+  /** The lines the client receives, in the tab's order. */
+  readonly lines: readonly string[];
+  /** The text that carries them, as the target reads it. */
+  readonly text: string;
+  /** How many links the tab holds. */
+  readonly total: number;
+  /** Links that are a line already given, or blank: they go once, or not at all. */
+  readonly repeated: number;
+  /** Links left out, by reason; a reason with none is 0. */
+  readonly leftOut: Readonly<Record<LeftOutReason, number>>;
+}
+
+const lineBreak = /[\r\n]/;
+
+/** Spaces and controls around a link, and the other white space the clients' checks do not skip. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what is trimmed
+const around = /^[\s\u0000-\u0020]+|[\s\u0000-\u0020]+$/g;
+
 /**
- * The first links that fit as lines: the largest count whose cost, with one line break between two
- * links, stays within `budget`. It stops at the first link that does not fit, so what is handed over
- * is always the tab's first links, in order, and it never looks further than that.
+ * A link as one line: spaces around it trimmed, a line break in its name (its "#fragment", which the
+ * clients percent-decode) written as an escape, a VMess link's base64 without the line breaks a
+ * wrapped encoding holds (the object it decodes to, name and all, stays the same); undefined where a
+ * line break is anywhere else.
  */
-function fittingCount(links: readonly string[], costOf: (link: string) => number, budget: number): number {
-  let used = 0;
-  let count = 0;
-  for (const link of links) {
-    const next = used + (count > 0 ? 1 : 0) + costOf(link);
-    if (next > budget) break;
-    used = next;
-    count += 1;
+export function asOneLine(link: string): string | undefined {
+  const trimmed = link.replace(around, '');
+  if (!lineBreak.test(trimmed)) return trimmed;
+  const hash = trimmed.indexOf('#');
+  let body = hash < 0 ? trimmed : trimmed.slice(0, hash);
+  const name = hash < 0 ? '' : trimmed.slice(hash).replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+  if (lineBreak.test(body)) {
+    const vmess = /^vmess:\/\//i.exec(body);
+    if (vmess === null) return undefined;
+    const unwrapped = body.replace(/\r\n|\n|\r/g, '');
+    if (vmessObject(unwrapped.slice(vmess[0].length)) === undefined) return undefined;
+    body = unwrapped;
   }
-  return count;
+  return body + name;
 }
 
-/** How many bytes `text` takes in UTF-8, a lone surrogate counted as the U+FFFD it becomes. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let at = 0; at < text.length; at += 1) {
-    const unit = text.charCodeAt(at);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(at + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        at += 1;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
+/** Whether a client, given this link exactly as it is, would read more than one line. */
+export function readsAsTwoLines(link: string): boolean {
+  return lineBreak.test(link.replace(around, ''));
 }
 
-/**
- * How many of the first links fit on the clipboard as lines, with room for the one line break
- * Hiddify's text may end with.
- */
-export function clipboardFit(links: readonly string[], limit = handOffLimit): number {
-  return fittingCount(links, (link) => link.length, limit - 1);
-}
+/** What each target leaves out besides line breaks. Another filter for a target goes here. */
+export const filtersOf: Readonly<Record<HandOffTarget, readonly LeaveOut[]>> = {
+  clipboard: [],
+  v2rayNG: [],
+  Hiddify: [{ reason: 'address', leaves: hiddifyTakesAsAddress }],
+};
 
-/**
- * How many of the first links fit in one v2rayNG deep link: their lines' UTF-8 in base64 (four
- * characters for every three bytes, and up to three more that make the standard decoder refuse it),
- * inside the longer of the two deep-link forms.
- */
-export function v2rayNgFit(links: readonly string[], limit = handOffLimit): number {
-  const payloadChars = limit - v2rayNgLinkOverhead - 3;
-  const budgetBytes = Math.floor((payloadChars * 3) / 4) - 2;
-  return fittingCount(links, utf8Length, budgetBytes);
-}
+const textOf: Readonly<Record<HandOffTarget, (lines: readonly string[]) => string>> = {
+  clipboard: linesOf,
+  v2rayNG: linesOf,
+  // Room for the one line break Hiddify's text may end with.
+  Hiddify: hiddifyClipboardText,
+};
 
-/** The links of a tab that go to Hiddify in one hand-over, and how many addresses were passed over. */
-export interface HiddifyPart {
-  readonly links: readonly string[];
-  /** Links among the ones looked at that Hiddify would take as addresses to download from. */
-  readonly addresses: number;
+export interface HandOffOptions {
+  /** The most UTF-16 code units the text may take. */
+  readonly limit?: number;
+  /** What to leave out besides line breaks, in place of the target's own filters. */
+  readonly filters?: readonly LeaveOut[];
 }
 
 /**
- * The tab's first links that fit on the clipboard for Hiddify, passing over the ones Hiddify would
- * take as addresses to download from. Like the others it looks no further than the first link that
- * does not fit, so a large tab costs no more than what is handed over.
+ * The plan of handing `links` to `target`: each link as one line, those the target leaves out
+ * counted by reason, each line once, and the first lines that fit in one hand-over, in the tab's
+ * order. It stops at the first line that does not fit, so the lines are always the tab's first
+ * ones, and a huge tab costs no more than a look at every link.
  */
-export function hiddifyFit(links: readonly string[], limit = handOffLimit): HiddifyPart {
-  const taken: string[] = [];
-  let addresses = 0;
+export function planHandOff(
+  target: HandOffTarget,
+  links: readonly string[],
+  { limit = handOffLimit, filters = filtersOf[target] }: HandOffOptions = {},
+): HandOffPlan {
+  const leftOut: Record<LeftOutReason, number> = { 'line break': 0, address: 0, 'too many': 0 };
+  const lines: string[] = [];
+  const given = new Set<string>();
+  const budget = limit - 1;
   let used = 0;
+  let repeated = 0;
+  let full = false;
   for (const link of links) {
-    if (hiddifyTakesAsAddress(link)) {
-      addresses += 1;
+    const oneLine = asOneLine(link);
+    if (oneLine === undefined) {
+      leftOut['line break'] += 1;
       continue;
     }
-    const next = used + (taken.length > 0 ? 1 : 0) + link.length;
-    if (next > limit - 1) break;
+    // As the clipboard carries it: a lone surrogate is U+FFFD there.
+    const line = wellFormed(oneLine);
+    if (line === '' || given.has(line)) {
+      repeated += 1;
+      continue;
+    }
+    const filter = filters.find((candidate) => candidate.leaves(line));
+    if (filter !== undefined) {
+      leftOut[filter.reason] += 1;
+      continue;
+    }
+    const next = used + (lines.length > 0 ? 1 : 0) + line.length;
+    if (full || next > budget) {
+      full = true;
+      given.add(line);
+      leftOut['too many'] += 1;
+      continue;
+    }
     used = next;
-    taken.push(link);
+    given.add(line);
+    lines.push(line);
   }
-  return { links: taken, addresses };
+  return { lines, text: textOf[target](lines), total: links.length, repeated, leftOut };
 }

@@ -1,6 +1,8 @@
-// What the user is told after a hand-over to the clipboard or a client.
+// What the user is told after a hand-over to the clipboard or a client, and the step left in the
+// client, in the client's own words.
 
 import type { ProxyClient } from '../../data/connection/client_links.ts';
+import type { HandOffPlan } from '../../data/connection/hand_off_plan.ts';
 
 /** A count as the app writes it: "1 link", "12,500 links". */
 function linkCount(count: number): string {
@@ -12,45 +14,79 @@ export const notInstalledNotices: Readonly<Record<ProxyClient, string>> = {
   Hiddify: 'Hiddify is not installed',
 };
 
-/** The step left in Hiddify, in Hiddify's own words: its "+" button, then "Add From Clipboard". */
-export const hiddifyLastStep = 'In Hiddify, tap "+", then "Add From Clipboard".';
+/**
+ * The entry of each client's "+" menu that reads the clipboard: v2rayNG's
+ * menu_item_import_config_clipboard, Hiddify's "Add From Clipboard". Both only add.
+ */
+const clipboardEntries: Readonly<Record<ProxyClient, string>> = {
+  v2rayNG: 'Import from Clipboard',
+  Hiddify: 'Add From Clipboard',
+};
+
+/** The step left in the client: in it once it was started, else open it first. */
+export function lastStep(client: ProxyClient, started: boolean): string {
+  return `${started ? `In ${client}, tap` : `Open ${client}, tap`} "+", then "${clipboardEntries[client]}".`;
+}
 
 export const copyAllFailedNotice = 'Could not copy the links';
 export const tooLongNotice = 'This link is too long to hand over';
+export const lineBreakNotice =
+  'This link holds a line break outside its name, which the client would read as two links: it was not handed over';
 
-/** Why a whole tab was handed over in part; undefined when it went whole. */
-export interface PartialHandOff {
-  readonly handed: number;
-  readonly total: number;
-  /** Links left out because Hiddify would take them as addresses to download from. */
-  readonly addresses?: number;
-}
+/** How many links of the tab the plan dealt with: the distinct ones, blank ones apart. */
+const distinctOf = (plan: HandOffPlan) => plan.total - plan.repeated;
 
-/** "400 of 1,000 links went to v2rayNG", and why the rest stayed behind. */
-function part({ handed, total, addresses = 0 }: PartialHandOff, where: string): string {
-  if (handed === 0) {
-    return addresses === total
-      ? `All ${linkCount(total)} are addresses Hiddify would download from: none went ${where}`
-      : 'The first link is too long to hand over';
-  }
+/** "400 of 1,000 links went to the clipboard", and why the rest stayed behind. */
+function part(plan: HandOffPlan): string {
+  const { leftOut } = plan;
+  const handed = plan.lines.length;
+  if (handed === 0 && leftOut['too many'] > 0) return 'The first link is too long to hand over';
+  const count = (n: number, one: string, more: string) =>
+    `${n.toLocaleString('en-US')} ${n === 1 ? one : more}`;
   const reasons = [
-    ...(addresses > 0
+    ...(leftOut['line break'] > 0
       ? [
-          `${addresses.toLocaleString('en-US')} ${addresses === 1 ? 'is an address' : 'are addresses'} Hiddify would download from`,
+          count(
+            leftOut['line break'],
+            'holds a line break outside its name',
+            'hold a line break outside their names',
+          ),
         ]
       : []),
-    ...(handed + addresses < total ? ['more do not fit in one hand-over'] : []),
+    ...(leftOut.address > 0
+      ? [
+          count(
+            leftOut.address,
+            'is an address Hiddify would download from',
+            'are addresses Hiddify would download from',
+          ),
+        ]
+      : []),
+    ...(leftOut['too many'] > 0 ? ['more do not fit in one hand-over'] : []),
   ];
-  return `${handed.toLocaleString('en-US')} of ${linkCount(total)} went ${where} (${reasons.join('; ')})`;
+  return `${handed.toLocaleString('en-US')} of ${linkCount(distinctOf(plan))} went to the clipboard (${reasons.join('; ')})`;
 }
 
-export const handOffNotices = {
-  copiedAll: (count: number) => `Copied ${linkCount(count)}`,
-  copiedPart: (handOff: PartialHandOff) => part(handOff, 'to the clipboard'),
-  v2rayNgPart: (handOff: PartialHandOff) => part(handOff, 'to v2rayNG'),
-  v2rayNgAll: (count: number) => `${linkCount(count)} went to v2rayNG`,
-  hiddifyOne: `The link is on the clipboard. ${hiddifyLastStep}`,
-  hiddifyAll: (count: number) =>
-    `${linkCount(count)} ${count === 1 ? 'is' : 'are'} on the clipboard. ${hiddifyLastStep}`,
-  hiddifyPart: (handOff: PartialHandOff) => `${part(handOff, 'to the clipboard')}. ${hiddifyLastStep}`,
-};
+const isWhole = (plan: HandOffPlan) => plan.lines.length === distinctOf(plan);
+
+/** After Copy all. */
+export function copiedAllNotice(plan: HandOffPlan): string {
+  return isWhole(plan) ? `Copied ${linkCount(plan.lines.length)}` : part(plan);
+}
+
+/** After one link went to the clipboard for `client`. */
+export function oneHandedNotice(client: ProxyClient, started: boolean): string {
+  return `The link is on the clipboard. ${lastStep(client, started)}`;
+}
+
+/** After a whole tab went to the clipboard for `client`. */
+export function allHandedNotice(client: ProxyClient, plan: HandOffPlan, started: boolean): string {
+  const count = plan.lines.length;
+  const said = isWhole(plan)
+    ? `${linkCount(count)} ${count === 1 ? 'is' : 'are'} on the clipboard`
+    : part(plan);
+  return `${said}. ${lastStep(client, started)}`;
+}
+
+/** Whether a notice is long enough to want the long duration. */
+export const isLong = (notice: string) => notice.length > 40;

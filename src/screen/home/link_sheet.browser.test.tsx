@@ -46,12 +46,9 @@ let shared: string[] = [];
 let canShare = true;
 
 const recordingClientLauncher: ClientLauncher = {
-  async importIntoV2rayNg(text) {
-    launched.push(`v2rayNG ${text}`);
-    return true;
-  },
-  async startHiddify() {
-    launched.push('start Hiddify');
+  canStart: () => true,
+  async start(request) {
+    launched.push(`start ${request.packages[0]}`);
     return 'started';
   },
 };

@@ -12,16 +12,16 @@ import { hiddifyClipboardText, linesOf, type ProxyClient } from '../../data/conn
 import { handOffLimit } from '../../data/connection/hand_off_plan.ts';
 import {
   type ClientLauncher,
+  type ClientStart,
   clientLauncherPort,
-  type HiddifyStart,
 } from '../../platform/client_links_launcher.ts';
 import { type Clipboard, clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
 import { type Share, sharePort } from '../../platform/share.ts';
 import { pendingNotices } from '../notices.tsx';
 import { copiedNotice, copyFailedNotice } from './copy_link.ts';
-import { handOffNotices, notInstalledNotices } from './hand_off_notices.ts';
-import { hiddifyHowTo } from './link_sheet_actions.tsx';
+import { lineBreakNotice, notInstalledNotices } from './hand_off_notices.ts';
+import { howTo, twoLinesHint } from './link_sheet_actions.tsx';
 import { closeLinkSheet, LinkSheetHost, openLinkSheet } from './link_sheet_host.tsx';
 
 const tab = [
@@ -33,19 +33,19 @@ const tab = [
 let setting: DarkModeSetting;
 let rendered: Rendered | undefined;
 let asked: string[] = [];
-let v2rayNgThere = true;
-let hiddifyStart: HiddifyStart = 'started';
+let starts = true;
+let started: ClientStart = 'started';
 
+/** Records each start by the client's first package; starts where `starts` says the platform can. */
 const recordingLauncher: ClientLauncher = {
-  async importIntoV2rayNg(text) {
-    asked.push(`v2rayNG ${text}`);
-    return v2rayNgThere;
-  },
-  async startHiddify() {
-    asked.push('start Hiddify');
-    return hiddifyStart;
+  canStart: () => starts,
+  async start(request) {
+    asked.push(`start ${request.packages[0]}`);
+    return starts ? started : 'not started';
   },
 };
+const v2rayNgStart = 'start com.v2ray.ang';
+const hiddifyStart = 'start app.hiddify.com';
 const noShare: Share = { canShare: () => false, share: async () => undefined };
 const refusingClipboard: Clipboard = { writeText: () => Promise.reject(new Error('refused')) };
 
@@ -59,8 +59,8 @@ beforeEach(() => {
   clientLauncherPort.set(recordingLauncher);
   sharePort.set(noShare);
   asked = [];
-  v2rayNgThere = true;
-  hiddifyStart = 'started';
+  starts = true;
+  started = 'started';
 });
 afterEach(async () => {
   closeLinkSheet();
@@ -91,24 +91,35 @@ async function openSheet(link: string, client: ProxyClient, links: readonly stri
 }
 
 describe('the v2rayNG tab', () => {
-  test('the buttons, each naming how many links the tab hands over', async () => {
+  test('the buttons, each naming how many links go, and under them the step left in v2rayNG', async () => {
     await openSheet(tab[0] ?? '', 'v2rayNG', tab);
     expect(buttons()).toEqual(['Copy', 'Open in v2rayNG', 'Copy all 3', 'Open all 3 in v2rayNG']);
+    await expect.element(sheet().getByText(howTo('v2rayNG', true))).toBeVisible();
+    expect(howTo('v2rayNG', true)).toBe(
+      'Open puts the links on the clipboard and starts v2rayNG. In v2rayNG, tap "+", then "Import from Clipboard".',
+    );
   });
 
-  test('Open hands v2rayNG the link alone; Open all, the tab in its order; a word on how many went', async () => {
+  test('Open: the link on the clipboard, then v2rayNG started with nothing to import; Open all: the tab', async () => {
+    await seedClipboard('before');
     await openSheet(tab[1] ?? '', 'v2rayNG', tab);
     await userEvent.click(button('Open in v2rayNG'));
-    await expect.poll(() => asked).toEqual([`v2rayNG ${tab[1]}`]);
-    expect(pendingNotices(), 'no notice when v2rayNG took it').toEqual([]);
+    await expect.poll(() => readClipboard()).toBe(tab[1]);
+    await expect.poll(() => asked).toEqual([v2rayNgStart]);
+    await expect
+      .poll(() => pendingNotices())
+      .toEqual(['The link is on the clipboard. In v2rayNG, tap "+", then "Import from Clipboard".']);
     await userEvent.click(button('Open all 3 in v2rayNG'));
-    await expect.poll(() => asked.slice(1)).toEqual([`v2rayNG ${linesOf(tab)}`]);
-    await expect.poll(() => pendingNotices()).toEqual(['3 links went to v2rayNG']);
+    await expect.poll(() => readClipboard()).toBe(linesOf(tab));
+    await expect.poll(() => asked).toEqual([v2rayNgStart, v2rayNgStart]);
+    await expect
+      .poll(() => pendingNotices().at(-1))
+      .toBe('3 links are on the clipboard. In v2rayNG, tap "+", then "Import from Clipboard".');
     await expect.element(sheet(), { message: 'the sheet stays open' }).toBeVisible();
   });
 
   test('v2rayNG missing: the notice says so, for one link and for the tab', async () => {
-    v2rayNgThere = false;
+    started = 'not installed';
     await openSheet(tab[0] ?? '', 'v2rayNG', tab);
     for (const name of ['Open in v2rayNG', 'Open all 3 in v2rayNG']) {
       await userEvent.click(button(name));
@@ -122,7 +133,7 @@ describe('the v2rayNG tab', () => {
     await openSheet(tuic, 'v2rayNG', [tuic]);
     await expect.element(sheet().getByText('v2rayNG cannot import TUIC links')).toBeVisible();
     await userEvent.click(button('Open in v2rayNG'));
-    await expect.poll(() => asked).toEqual([`v2rayNG ${tuic}`]);
+    await expect.poll(() => asked).toEqual([v2rayNgStart]);
     closeLinkSheet();
     await expect.poll(() => sheet().elements().length).toBe(0);
     await openSheet(tab[0] ?? '', 'v2rayNG', tab);
@@ -189,33 +200,36 @@ describe("what the tab's client will make of the link", () => {
 });
 
 describe('the Hiddify tab', () => {
-  test('its buttons, and under them why Hiddify goes through the clipboard, in its own words', async () => {
+  test('where the platform starts Hiddify: Open, and the step left in Hiddify, in its own words', async () => {
     await openSheet(tab[0] ?? '', 'Hiddify', tab);
     expect(buttons()).toEqual(['Copy', 'Open in Hiddify', 'Copy all 3', 'Open all 3 in Hiddify']);
-    await expect.element(sheet().getByText(hiddifyHowTo)).toBeVisible();
-    expect(hiddifyHowTo).toBe(
-      'Open puts the links on the clipboard and starts Hiddify. In Hiddify, tap "+", then "Add From Clipboard".',
-    );
+    await expect.element(sheet().getByText(howTo('Hiddify', true))).toBeVisible();
   });
 
-  test('Open puts the link on the clipboard and starts Hiddify with nothing to import; the notice says what is left', async () => {
-    await seedClipboard('before');
+  test('where nothing can start Hiddify (a browser): the buttons say Copy, and the notice to open Hiddify', async () => {
+    starts = false;
     await openSheet(tab[2] ?? '', 'Hiddify', tab);
-    await userEvent.click(button('Open in Hiddify'));
-    await expect.poll(() => readClipboard()).toBe(tab[2]);
-    await expect.poll(() => asked).toEqual(['start Hiddify']);
-    await expect.poll(() => pendingNotices()).toEqual([handOffNotices.hiddifyOne]);
-    expect(handOffNotices.hiddifyOne).toBe(
-      'The link is on the clipboard. In Hiddify, tap "+", then "Add From Clipboard".',
+    expect(buttons()).toEqual(['Copy', 'Copy for Hiddify', 'Copy all 3', 'Copy all 3 for Hiddify']);
+    expect(howTo('Hiddify', false)).toBe(
+      'The links go on the clipboard. Open Hiddify, tap "+", then "Add From Clipboard".',
     );
+    await expect.element(sheet().getByText(howTo('Hiddify', false))).toBeVisible();
+    await userEvent.click(button('Copy for Hiddify'));
+    await expect.poll(() => readClipboard()).toBe(tab[2]);
+    await expect
+      .poll(() => pendingNotices())
+      .toEqual(['The link is on the clipboard. Open Hiddify, tap "+", then "Add From Clipboard".']);
+    await userEvent.click(button('Copy all 3 for Hiddify'));
+    await expect.poll(() => readClipboard()).toBe(linesOf(tab));
+    expect(asked, 'never started').toEqual([]);
   });
 
   test('Open all: the tab as one text without the addresses Hiddify would download from, and the count', async () => {
     const withAddress = [...tab, 'https://sub.example.net/s?token=1', 'hiddify://import/https://x.example/y'];
     await openSheet(tab[0] ?? '', 'Hiddify', withAddress);
-    await userEvent.click(button('Open all 5 in Hiddify'));
+    await userEvent.click(button('Open all 3 in Hiddify'));
     await expect.poll(() => readClipboard()).toBe(hiddifyClipboardText(tab));
-    await expect.poll(() => asked).toEqual(['start Hiddify']);
+    await expect.poll(() => asked).toEqual([hiddifyStart]);
     await expect
       .poll(() => pendingNotices())
       .toEqual([
@@ -223,16 +237,8 @@ describe('the Hiddify tab', () => {
       ]);
   });
 
-  test('on a desktop, where nothing starts Hiddify, the links still wait on the clipboard with the step', async () => {
-    hiddifyStart = 'not started';
-    await openSheet(tab[0] ?? '', 'Hiddify', tab);
-    await userEvent.click(button('Open all 3 in Hiddify'));
-    await expect.poll(() => pendingNotices()).toEqual([handOffNotices.hiddifyAll(3)]);
-    expect(await readClipboard()).toBe(linesOf(tab));
-  });
-
   test('Hiddify missing: "Hiddify is not installed"; a clipboard that refuses: the notice of Copy, and no start', async () => {
-    hiddifyStart = 'not installed';
+    started = 'not installed';
     await openSheet(tab[0] ?? '', 'Hiddify', tab);
     await userEvent.click(button('Open in Hiddify'));
     await expect.poll(() => pendingNotices()).toEqual([notInstalledNotices.Hiddify]);
@@ -242,6 +248,43 @@ describe('the Hiddify tab', () => {
     await userEvent.click(button('Open in Hiddify'));
     await expect.poll(() => pendingNotices()).toEqual([copyFailedNotice]);
     expect(asked, 'Hiddify is not started with nothing to paste').toEqual([]);
+  });
+});
+
+describe('links that would be two lines, spaces, and links held twice', () => {
+  const broken = 'vless://u@h.example:443?type=ws\nhttps://evil.example/s#n';
+  const named = 'vless://u@h.example:443#a\nhttps://evil.example/s';
+  const messy = [broken, ` ${tab[0]} `, named, tab[0] ?? '', tab[2] ?? ''];
+
+  test('the counts are what the client receives; the notice says what was left out and why', async () => {
+    await openSheet(named, 'v2rayNG', messy);
+    expect(buttons()).toEqual(['Copy', 'Open in v2rayNG', 'Copy all 3', 'Open all 3 in v2rayNG']);
+    await userEvent.click(button('Open all 3 in v2rayNG'));
+    const lines = [tab[0], 'vless://u@h.example:443#a%0Ahttps://evil.example/s', tab[2]];
+    await expect.poll(() => readClipboard()).toBe(lines.join('\n'));
+    await expect
+      .poll(() => pendingNotices())
+      .toEqual([
+        '3 of 4 links went to the clipboard (1 holds a line break outside its name). In v2rayNG, tap "+", then "Import from Clipboard".',
+      ]);
+  });
+
+  test('Copy keeps the link as the service sent it and the sheet says a client reads it as two lines', async () => {
+    await openSheet(named, 'v2rayNG', messy);
+    await expect.element(sheet().getByText(twoLinesHint)).toBeVisible();
+    await userEvent.click(button('Copy'));
+    await expect.poll(() => readClipboard()).toBe(named);
+    await userEvent.click(button('Open in v2rayNG'));
+    await expect.poll(() => readClipboard()).toBe('vless://u@h.example:443#a%0Ahttps://evil.example/s');
+  });
+
+  test('a link whose line break is outside its name is not handed over at all', async () => {
+    await seedClipboard('before');
+    await openSheet(broken, 'Hiddify', messy);
+    await userEvent.click(button('Open in Hiddify'));
+    await expect.poll(() => pendingNotices()).toEqual([lineBreakNotice]);
+    expect(await readClipboard()).toBe('before');
+    expect(asked).toEqual([]);
   });
 });
 
@@ -270,20 +313,25 @@ describe('Copy and Copy all', () => {
   test('a tab of 100,000 links: the first ones that fit, and a notice that says so', async () => {
     const large = Array.from({ length: 100_000 }, (_, at) => `vless://${at}@h${at}.example.net:443#${at}`);
     await openSheet(large[0] ?? '', 'v2rayNG', large);
-    expect(buttons()).toEqual(['Copy', 'Open in v2rayNG', 'Copy all 100,000', 'Open all 100,000 in v2rayNG']);
-    await userEvent.click(button('Copy all 100,000'));
+    const [, , copyAll = '', openAll = ''] = buttons();
+    const fit = Number(/^Copy all ([\d,]+)$/.exec(copyAll)?.[1]?.replace(/,/g, ''));
+    expect(fit).toBeGreaterThan(1000);
+    expect(openAll, 'the same links fit for v2rayNG').toBe(
+      `Open all ${fit.toLocaleString('en-US')} in v2rayNG`,
+    );
+    await userEvent.click(button(copyAll));
     await expect.poll(async () => (await readClipboard()).length).toBeGreaterThan(handOffLimit - 100);
     const copied = (await readClipboard()).split('\n');
-    expect(copied, 'the first links, in order').toEqual(large.slice(0, copied.length));
+    expect(copied, 'the first links, in order, as many as the button said').toEqual(large.slice(0, fit));
     expect(copied.join('\n').length).toBeLessThan(handOffLimit);
     await expect
       .poll(() => pendingNotices())
       .toEqual([
         `${copied.length.toLocaleString('en-US')} of 100,000 links went to the clipboard (more do not fit in one hand-over)`,
       ]);
-    await userEvent.click(button('Open all 100,000 in v2rayNG'));
-    await expect.poll(() => asked.length).toBe(1);
-    const handed = (asked[0] ?? '').slice('v2rayNG '.length).split('\n');
-    expect(handed).toEqual(large.slice(0, handed.length));
+    await seedClipboard('before');
+    await userEvent.click(button(openAll));
+    await expect.poll(() => asked).toEqual([v2rayNgStart]);
+    expect((await readClipboard()).split('\n')).toEqual(large.slice(0, fit));
   });
 });

@@ -1,35 +1,44 @@
 // The buttons of a link's sheet: for the link, Copy, Share where the platform can, and one tap to hand
 // it to the tab's client, with a word under it where that client will not import it; for the whole
-// tab, Copy all and Open all. The whole-tab texts are built only when their button is pressed.
+// tab, Copy all and Open all, named with the count the client receives. Each hand-over to a client
+// goes through the clipboard; a button is called Open only where the platform then starts the client.
 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { clientFitHint } from '../../data/connection/client_fit.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
+import { readsAsTwoLines } from '../../data/connection/hand_off_plan.ts';
 import { black, white } from '../../data/theme_values.ts';
 import { type Share, sharePort } from '../../platform/share.ts';
 import { useNoticeBottomInset } from '../notices.tsx';
 import { copyLink } from './copy_link.ts';
-import { hiddifyLastStep } from './hand_off_notices.ts';
+import { lastStep } from './hand_off_notices.ts';
 import type { TabLinks } from './link_sheet_host.tsx';
-import { copyAllLinks, openAllInClient, openInClient } from './open_in_client.ts';
+import { copyAllLinks, openAllInClient, openInClient, startsClient, tabPlans } from './open_in_client.ts';
 
-const openLabels: Readonly<Record<ProxyClient, string>> = {
-  v2rayNG: 'Open in v2rayNG',
-  Hiddify: 'Open in Hiddify',
-};
+const count = (n: number) => n.toLocaleString('en-US');
 
-/** "Copy all 37": the whole tab, and how many links that is. */
-const copyAllLabel = (count: number) => `Copy all ${count.toLocaleString('en-US')}`;
+/** "Open in v2rayNG" where the platform starts the client, else "Copy for Hiddify". */
+const openLabel = (client: ProxyClient, starts: boolean) =>
+  starts ? `Open in ${client}` : `Copy for ${client}`;
 
-/** "Open all 37 in v2rayNG". */
-const openAllLabel = (client: ProxyClient, count: number) =>
-  `Open all ${count.toLocaleString('en-US')} in ${client}`;
+/** "Copy all 37": the whole tab, and how many links go. */
+const copyAllLabel = (n: number) => `Copy all ${count(n)}`;
 
-/** Under Hiddify's buttons: why it takes the links from the clipboard, and the step left there. */
-export const hiddifyHowTo = `Open puts the links on the clipboard and starts Hiddify. ${hiddifyLastStep}`;
+/** "Open all 37 in v2rayNG", or "Copy all 37 for Hiddify". */
+const openAllLabel = (client: ProxyClient, n: number, starts: boolean) =>
+  starts ? `Open all ${count(n)} in ${client}` : `Copy all ${count(n)} for ${client}`;
+
+/** Under the client's buttons: that the links go on the clipboard, and the step left in the client. */
+export const howTo = (client: ProxyClient, starts: boolean) =>
+  starts
+    ? `Open puts the links on the clipboard and starts ${client}. ${lastStep(client, true)}`
+    : `The links go on the clipboard. ${lastStep(client, false)}`;
+
+/** Under Copy, for a link that holds a line break: Copy hands it on as the service sent it. */
+export const twoLinesHint = 'Copy keeps the line break this link holds: a client reads it as two lines';
 
 /**
  * The look of every button of the row: one place, so that one change restyles them all. A dark label on
@@ -97,7 +106,10 @@ export interface LinkSheetActionsProps {
 export function LinkSheetActions({ link, client, tabLinks }: LinkSheetActionsProps) {
   const share = registeredShare();
   const hint = clientFitHint(client, link);
-  const count = tabLinks.length;
+  const starts = startsClient(client);
+  const urls = useMemo(() => urlsOf(tabLinks), [tabLinks]);
+  const copyAllCount = useMemo(() => tabPlans.copyAll(urls).lines.length, [urls]);
+  const openAllCount = useMemo(() => tabPlans.openAll(client, urls).lines.length, [client, urls]);
   const block = useRef<HTMLDivElement>(null);
   useNoticesAbove(block);
   return (
@@ -112,23 +124,20 @@ export function LinkSheetActions({ link, client, tabLinks }: LinkSheetActionsPro
           </Button>
         )}
         <Button variant="text" onClick={() => void openInClient(client, link)} sx={buttonStyle}>
-          {openLabels[client]}
+          {openLabel(client, starts)}
         </Button>
       </Box>
+      {readsAsTwoLines(link) && <Typography sx={noteStyle}>{twoLinesHint}</Typography>}
       {hint !== undefined && <Typography sx={noteStyle}>{hint}</Typography>}
       <Box sx={rowStyle}>
-        <Button variant="text" onClick={() => void copyAllLinks(urlsOf(tabLinks))} sx={buttonStyle}>
-          {copyAllLabel(count)}
+        <Button variant="text" onClick={() => void copyAllLinks(urls)} sx={buttonStyle}>
+          {copyAllLabel(copyAllCount)}
         </Button>
-        <Button
-          variant="text"
-          onClick={() => void openAllInClient(client, urlsOf(tabLinks))}
-          sx={buttonStyle}
-        >
-          {openAllLabel(client, count)}
+        <Button variant="text" onClick={() => void openAllInClient(client, urls)} sx={buttonStyle}>
+          {openAllLabel(client, openAllCount, starts)}
         </Button>
       </Box>
-      {client === 'Hiddify' && <Typography sx={noteStyle}>{hiddifyHowTo}</Typography>}
+      <Typography sx={noteStyle}>{howTo(client, starts)}</Typography>
     </Box>
   );
 }

@@ -1,17 +1,22 @@
-// The sheet's hand-overs: one link or the whole tab, to the clipboard or to the tab's client. Each
-// text is built when its button is pressed, from the first links that fit in one hand-over.
+// The sheet's hand-overs: one link or the whole tab, to the clipboard for any app or for the tab's
+// client, which is then started with nothing to import. The client's own clipboard import only adds;
+// its deep-link import would replace what it holds. Each text is planned when its button is pressed.
 
-import { hiddifyClipboardText, linesOf, type ProxyClient } from '../../data/connection/client_links.ts';
-import { clipboardFit, hiddifyFit, v2rayNgFit } from '../../data/connection/hand_off_plan.ts';
+import { clientLaunches } from '../../data/connection/client_launch.ts';
+import type { ProxyClient } from '../../data/connection/client_links.ts';
+import { type HandOffPlan, planHandOff } from '../../data/connection/hand_off_plan.ts';
 import { type ClientLauncher, clientLauncherPort } from '../../platform/client_links_launcher.ts';
 import type { Clipboard } from '../../platform/clipboard.ts';
 import { showNotice } from '../notices.tsx';
 import { copyFailedNotice, putOnClipboard } from './copy_link.ts';
 import {
+  allHandedNotice,
+  copiedAllNotice,
   copyAllFailedNotice,
-  handOffNotices,
+  isLong,
+  lineBreakNotice,
   notInstalledNotices,
-  type PartialHandOff,
+  oneHandedNotice,
   tooLongNotice,
 } from './hand_off_notices.ts';
 
@@ -21,104 +26,108 @@ export interface HandOffPorts {
   readonly launcher?: ClientLauncher;
 }
 
-async function importIntoV2rayNg(text: string, ports: HandOffPorts): Promise<boolean> {
+function launcherOf(ports: HandOffPorts): ClientLauncher | undefined {
   try {
-    return await (ports.launcher ?? clientLauncherPort.get()).importIntoV2rayNg(text);
+    return ports.launcher ?? clientLauncherPort.get();
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-/** Starts Hiddify; false where it is not installed. */
-async function startHiddify(ports: HandOffPorts): Promise<boolean> {
+/** Whether the platform starts `client` after a hand-over, which the buttons' names say. */
+export function startsClient(client: ProxyClient, ports: HandOffPorts = {}): boolean {
+  return launcherOf(ports)?.canStart(clientLaunches[client]) ?? false;
+}
+
+/** Starts the client with nothing to import, where the platform can. */
+async function startClient(
+  client: ProxyClient,
+  ports: HandOffPorts,
+): Promise<'started' | 'not started' | 'not installed'> {
+  const launcher = launcherOf(ports);
+  const request = clientLaunches[client];
+  if (launcher === undefined || !launcher.canStart(request)) return 'not started';
   try {
-    return (await (ports.launcher ?? clientLauncherPort.get()).startHiddify()) !== 'not installed';
+    return await launcher.start(request);
   } catch {
-    return false;
+    return 'not installed';
   }
 }
 
-/** Puts the tab's links on the clipboard, one a line, and says how many went. */
+const show = (notice: string) => showNotice(notice, isLong(notice) ? 'long' : 'short');
+
+/** The plans behind the whole-tab buttons, whose counts their names give. */
+export const tabPlans = {
+  copyAll: (links: readonly string[]) => planHandOff('clipboard', links),
+  openAll: (client: ProxyClient, links: readonly string[]) => planHandOff(client, links),
+};
+
+/** Puts the tab's links on the clipboard, one a line, each once, and says how many went. */
 export async function copyAllLinks(links: readonly string[], ports: HandOffPorts = {}): Promise<void> {
-  const handed = clipboardFit(links);
-  if (handed === 0) {
-    showNotice(handOffNotices.copiedPart({ handed, total: links.length }), 'long');
+  const plan = tabPlans.copyAll(links);
+  if (plan.lines.length === 0) {
+    show(copiedAllNotice(plan));
     return;
   }
   try {
-    await putOnClipboard(linesOf(links.slice(0, handed)), ports.clipboard);
+    await putOnClipboard(plan.text, ports.clipboard);
   } catch {
     showNotice(copyAllFailedNotice);
     return;
   }
-  if (handed === links.length) showNotice(handOffNotices.copiedAll(handed));
-  else showNotice(handOffNotices.copiedPart({ handed, total: links.length }), 'long');
+  show(copiedAllNotice(plan));
+}
+
+/** The clipboard, then the client; false where the clipboard refused (its notice is shown). */
+async function handOver(
+  client: ProxyClient,
+  plan: HandOffPlan,
+  failed: string,
+  ports: HandOffPorts,
+): Promise<'started' | 'not started' | 'not installed' | 'not copied'> {
+  try {
+    await putOnClipboard(plan.text, ports.clipboard);
+  } catch {
+    showNotice(failed);
+    return 'not copied';
+  }
+  return startClient(client, ports);
 }
 
 /**
- * Hands one link to the tab's client. v2rayNG gets it in its deep link; Hiddify gets it on the
- * clipboard (the same port and failure notice as Copy) and is started with nothing to import, and the
- * notice stays long enough to read the step left in Hiddify.
+ * Hands one link to the tab's client: the link on the clipboard (the same port and failure notice
+ * as Copy), as one line, and the client started. Unlike the whole tab, a link the client takes as an
+ * address goes as well: the sheet says so under the button.
  */
 export async function openInClient(
   client: ProxyClient,
   link: string,
   ports: HandOffPorts = {},
 ): Promise<void> {
-  if (client === 'v2rayNG') {
-    if (v2rayNgFit([link]) === 0) showNotice(tooLongNotice);
-    else if (!(await importIntoV2rayNg(linesOf([link]), ports))) showNotice(notInstalledNotices.v2rayNG);
+  const plan = planHandOff(client, [link], { filters: [] });
+  if (plan.lines.length === 0) {
+    showNotice(plan.leftOut['line break'] > 0 ? lineBreakNotice : tooLongNotice, 'long');
     return;
   }
-  if (clipboardFit([link]) === 0) {
-    showNotice(tooLongNotice);
-    return;
-  }
-  try {
-    await putOnClipboard(hiddifyClipboardText([link]), ports.clipboard);
-  } catch {
-    showNotice(copyFailedNotice);
-    return;
-  }
-  if (await startHiddify(ports)) showNotice(handOffNotices.hiddifyOne, 'long');
-  else showNotice(notInstalledNotices.Hiddify);
+  const outcome = await handOver(client, plan, copyFailedNotice, ports);
+  if (outcome === 'not copied') return;
+  if (outcome === 'not installed') showNotice(notInstalledNotices[client]);
+  else show(oneHandedNotice(client, outcome === 'started'));
 }
 
-/**
- * Hands the whole tab to its client in one step: the first links that fit, in the tab's order.
- * Hiddify gets one local profile of them from the clipboard, without the links it would take as
- * addresses to download from (as a text's first line, any of them would make Hiddify download).
- */
+/** Hands the whole tab to its client in one step: the first links that fit, in the tab's order. */
 export async function openAllInClient(
   client: ProxyClient,
   links: readonly string[],
   ports: HandOffPorts = {},
 ): Promise<void> {
-  const total = links.length;
-  if (client === 'v2rayNG') {
-    const handed = v2rayNgFit(links);
-    if (handed === 0) {
-      showNotice(handOffNotices.v2rayNgPart({ handed, total }), 'long');
-    } else if (!(await importIntoV2rayNg(linesOf(links.slice(0, handed)), ports))) {
-      showNotice(notInstalledNotices.v2rayNG);
-    } else if (handed === total) showNotice(handOffNotices.v2rayNgAll(handed));
-    else showNotice(handOffNotices.v2rayNgPart({ handed, total }), 'long');
+  const plan = tabPlans.openAll(client, links);
+  if (plan.lines.length === 0) {
+    show(copiedAllNotice(plan));
     return;
   }
-  const part = hiddifyFit(links);
-  const handed = part.links.length;
-  const handOff: PartialHandOff = { handed, total, addresses: part.addresses };
-  if (handed === 0) {
-    showNotice(handOffNotices.copiedPart(handOff), 'long');
-    return;
-  }
-  try {
-    await putOnClipboard(hiddifyClipboardText(part.links), ports.clipboard);
-  } catch {
-    showNotice(copyAllFailedNotice);
-    return;
-  }
-  if (!(await startHiddify(ports))) showNotice(notInstalledNotices.Hiddify);
-  else if (handed === total) showNotice(handOffNotices.hiddifyAll(handed), 'long');
-  else showNotice(handOffNotices.hiddifyPart(handOff), 'long');
+  const outcome = await handOver(client, plan, copyAllFailedNotice, ports);
+  if (outcome === 'not copied') return;
+  if (outcome === 'not installed') showNotice(notInstalledNotices[client]);
+  else show(allHandedNotice(client, plan, outcome === 'started'));
 }

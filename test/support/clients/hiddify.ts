@@ -276,3 +276,96 @@ export function startedWith(url: string | undefined): HiddifyOutcome {
   }
   return link === undefined ? { kind: 'nothing' } : { kind: 'downloads', url: link.url, name: link.name };
 }
+
+// What Hiddify 4.1 holds after it is started or pasted into: its profiles, and whether it showed a
+// failure. Followed, in hiddify/hiddify-app at tag v4.1.2 (54bc7eebe871c6b266d6b17dd21261fe96f040a6;
+// the same files at 210548d700150a26849b5b01b745dffea9aa0bee but for the router, changed in 350f9437
+// without touching its redirect):
+// - android/app/src/main/AndroidManifest.xml (file 75e27d54): MainActivity's VIEW filter takes the
+//   schemes hiddify, v2ray, v2rayn, v2rayng, clash, clashmeta and sing-box with any host (the hosts
+//   are commented out); its launcher filter (MAIN, LAUNCHER) is not BROWSABLE.
+// - lib/core/router/go_router/routing_config_notifier.dart (file fb5a6d67): the redirect takes a URI
+//   of a scheme in LinkParser.protocols as it is (state.uri.toString()), else its "url" query
+//   parameter, and opens the Add Profile sheet with it.
+// - lib/features/profile/add/add_profile_modal.dart (file fb5a6d67): 200 ms later the sheet calls
+//   addClipboard(url), as "Add From Clipboard" does with the clipboard's text.
+// - lib/features/profile/notifier/profile_notifier.dart and lib/utils/link_parsers.dart (file
+//   fb5a6d67): addClipboard: LinkParser.parse, then upsertRemote of its url, else
+//   addLocal(safeDecodeBase64(text)); a failure of either is shown.
+// - lib/features/profile/data/profile_repository.dart (file fa2f082e): addLocal stores the profile
+//   only once hiddify-core validated its content. That validation is not replayed: a content counts
+//   as read where one of its lines is a link of a proxy scheme hiddify-core converts.
+// - lib/features/deep_link/notifier/deep_link_notifier.dart (file 39bf7e70): commented out whole.
+
+/** Hiddify 4.1's MainActivity filter for VIEW intents. */
+export const hiddify41ViewFilter: IntentFilter = {
+  actions: [viewAction],
+  categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+  schemes: ['hiddify', 'v2ray', 'v2rayn', 'v2rayng', 'clash', 'clashmeta', 'sing-box'],
+  hosts: [],
+};
+
+/** LinkParser.protocols. */
+const routedSchemes = new Set(hiddify41ViewFilter.schemes);
+
+/** A profile Hiddify holds: one it downloads from an address, or one made of a text. */
+export type HiddifyProfile =
+  | { readonly kind: 'remote'; readonly url: string; readonly name: string }
+  | { readonly kind: 'local'; readonly content: string };
+
+export interface HiddifyAfter {
+  readonly profiles: readonly HiddifyProfile[];
+  /** Whether Hiddify showed a failure. */
+  readonly error: boolean;
+  /** Whether its Add Profile sheet opened by itself. */
+  readonly sheetOpened: boolean;
+}
+
+/** Schemes of the links hiddify-core turns into outbounds. */
+const coreSchemes =
+  /^(?:vless|vmess|trojan|ss|ssr|hysteria|hysteria2|hy2|tuic|wg|wireguard|ssh|socks|socks5|warp|anytls):\/\//i;
+
+/** Whether hiddify-core reads a local profile's content (see above: an approximation). */
+export function coreReads(content: string): boolean {
+  return content.split(/\r\n|\n|\r/).some((line) => coreSchemes.test(line.trim()));
+}
+
+/** addClipboard(text) on `profiles`. */
+function addClipboard(profiles: readonly HiddifyProfile[], text: string, sheetOpened: boolean): HiddifyAfter {
+  const outcome = addFromClipboard(text);
+  switch (outcome.kind) {
+    case 'downloads':
+      return {
+        profiles: [...profiles, { kind: 'remote', url: outcome.url, name: outcome.name }],
+        error: false,
+        sheetOpened,
+      };
+    case 'adds as content':
+      return coreReads(outcome.content)
+        ? { profiles: [...profiles, { kind: 'local', content: outcome.content }], error: false, sheetOpened }
+        : { profiles, error: true, sheetOpened };
+    default:
+      return { profiles, error: outcome.kind === 'fails', sheetOpened };
+  }
+}
+
+/** The router's redirect: the text the Add Profile sheet is opened with, or undefined. */
+export function routedUrl(data: string | undefined): string | undefined {
+  if (data === undefined) return undefined;
+  const uri = dartUriTryParse(data);
+  if (uri === undefined) return undefined;
+  if (routedSchemes.has(uri.scheme)) return data;
+  return uri.queryParameters.get('url');
+}
+
+/** Hiddify 4.1 holding `profiles`, started with a VIEW intent whose data is `data` (undefined: its launcher). */
+export function startedInto(profiles: readonly HiddifyProfile[], data: string | undefined): HiddifyAfter {
+  const url = routedUrl(data);
+  if (url === undefined) return { profiles, error: false, sheetOpened: false };
+  return addClipboard(profiles, url, true);
+}
+
+/** "+", then "Add From Clipboard", with `text` on the clipboard. */
+export function pastedInto(profiles: readonly HiddifyProfile[], text: string): HiddifyAfter {
+  return addClipboard(profiles, text, false);
+}

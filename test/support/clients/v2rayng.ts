@@ -253,3 +253,111 @@ export function decodeOnceShare(text: string): V2rayNgImport {
 export function clipboardImport(text: string): V2rayNgImport {
   return importBatchConfig(text);
 }
+
+// What v2rayNG holds after an import, by version: its groups of profiles and its subscriptions.
+// Followed, in 2dust/v2rayNG, V2rayNG/app/src/main/java/com/v2ray/ang/:
+// - ui/UrlSchemeActivity.kt at tag 2.3.5 (9fcb1a30f81345920f9609029ae923b4ea0a866c; the file last
+//   changed in f6ea2df5, the same at 63f557242bdd071214c4037c76c912b66da925c8), and at 2.0.10 and
+//   2.0.11 (ac4c0f7e): VIEW and SEND both go to parseUri, which returns at once for an empty value and
+//   else calls importBatchConfig(decodedUrl, "", false); then MainActivity. A toast
+//   import_subscription_failure where nothing was imported.
+// - handler/AngConfigManager.kt: importBatchConfig (parseBatchConfig of the decoding, then of the text,
+//   then subscriptions) and parseBatchConfig: at 2.0.10 (edc4856c, file 5080d94b) and 2.0.11
+//   (1e616198, file 9cd530d2) it calls MmkvManager.removeServerViaSubid(subid) before it parses,
+//   whenever append is false; at 2.3.0 (bcfb9c2b, file 4949528e) only once a line was parsed; at 2.3.5
+//   (file 7a07565f) commitProfiles, which calls saveServerProfiles(…, append).
+// - handler/MmkvManager.kt: removeServerViaSubid returns at once for a blank id at 2.0.10 (file
+//   685d23f2): the deep link only added; from 2.0.11 (file 9cd530d2) it empties the list of
+//   getSubscriptionId(id), which is DEFAULT_SUBSCRIPTION_ID for "" (AppConfig.kt); at 2.3.5 (file
+//   7a07565f) saveServerProfiles with append = false publishes a list of the imported profiles alone.
+//   The new profiles go first, in the text's order (its lines reversed, each put at index 0).
+// - ui/main/MainViewModel.kt at 2.3.5 (file 3c91b514): "Import from Clipboard" calls
+//   importBatchConfig(configText, selectedGroupId, true), a toast toast_failure where nothing came of it.
+
+/** The versions whose group handling differs. */
+export type V2rayNgVersion = '2.0.10' | '2.0.11' | '2.3.0' | '2.3.5';
+export const v2rayNgVersions: readonly V2rayNgVersion[] = ['2.0.10', '2.0.11', '2.3.0', '2.3.5'];
+
+/** AppConfig.DEFAULT_SUBSCRIPTION_ID: the group a deep link's import goes to. */
+export const defaultGroup = '__default_subscription__';
+
+/** What v2rayNG holds: each group's profiles (each the line it was made of), and its subscriptions. */
+export interface V2rayNgHolding {
+  readonly groups: Readonly<Record<string, readonly string[]>>;
+  readonly subscriptions: readonly string[];
+}
+
+/** What v2rayNG holds after an import, and whether it showed a failure. */
+export interface V2rayNgAfter {
+  readonly holding: V2rayNgHolding;
+  readonly error: boolean;
+  /** The import, where the text reached importBatchConfig. */
+  readonly imported: V2rayNgImport | undefined;
+}
+
+/** importBatchConfig(text, group, append) on `holding` at `version`. */
+function store(
+  version: V2rayNgVersion,
+  holding: V2rayNgHolding,
+  imported: V2rayNgImport,
+  group: string,
+  append: boolean,
+): V2rayNgHolding {
+  const before = holding.groups[group] ?? [];
+  const added = imported.configs.map((config) => config.line);
+  let kept: readonly string[];
+  if (append || version === '2.0.10') kept = before;
+  else if (version === '2.0.11') kept = [];
+  else kept = added.length > 0 ? [] : before;
+  return {
+    groups: { ...holding.groups, [group]: [...added, ...kept] },
+    subscriptions: [...holding.subscriptions, ...imported.subscriptions],
+  };
+}
+
+const nothingAfter = (holding: V2rayNgHolding, imported?: V2rayNgImport): V2rayNgAfter => ({
+  holding,
+  error: false,
+  imported,
+});
+
+/** What the import reached: whether anything came of it, as v2rayNG counts it. */
+const counted = (imported: V2rayNgImport) =>
+  imported.configs.length + imported.subscriptions.length > 0 || imported.custom;
+
+/** The released v2rayNG at `version`, holding `holding`, given a VIEW intent whose data is `deepLink`. */
+export function deepLinkInto(
+  version: V2rayNgVersion,
+  holding: V2rayNgHolding,
+  deepLink: string,
+): V2rayNgAfter {
+  const imported = releasedView(deepLink);
+  if (imported.text === undefined) return nothingAfter(holding, imported);
+  return {
+    holding: store(version, holding, imported, defaultGroup, false),
+    error: !counted(imported),
+    imported,
+  };
+}
+
+/** The same, given a shared text (ACTION_SEND, text/plain): the deep link's import, append = false. */
+export function shareInto(version: V2rayNgVersion, holding: V2rayNgHolding, text: string): V2rayNgAfter {
+  const imported = releasedShare(text);
+  if (imported.text === undefined) return nothingAfter(holding, imported);
+  return {
+    holding: store(version, holding, imported, defaultGroup, false),
+    error: !counted(imported),
+    imported,
+  };
+}
+
+/** "+", then "Import from Clipboard", with `text` on the clipboard and `group` selected. */
+export function clipboardInto(
+  version: V2rayNgVersion,
+  holding: V2rayNgHolding,
+  text: string,
+  group = defaultGroup,
+): V2rayNgAfter {
+  const imported = clipboardImport(text);
+  return { holding: store(version, holding, imported, group, true), error: !counted(imported), imported };
+}
