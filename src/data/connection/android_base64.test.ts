@@ -17,7 +17,7 @@ describe('androidBase64Bytes', () => {
     ['Y', undefined, 'a lone sextet at the end'],
     ['=YQ', undefined, '"=" before any data'],
     ['YQ==YQ', undefined, 'data after the padding'],
-  ])('%j is %j: %s', (input, output) => {
+  ])('%j is %j: %s', (input, output, _why) => {
     expect(text(androidBase64Bytes(input, 'standard'))).toBe(output);
   });
 });
@@ -28,7 +28,7 @@ describe("v2rayNG's decoding", () => {
     ['YQ=', 'a', 'once more without the trailing "="'],
     ['', undefined, 'nothing'],
     ['!!!', undefined, 'nothing of the alphabet'],
-  ])('%j is %j: %s', (input, output) => {
+  ])('%j is %j: %s', (input, output, _why) => {
     expect(androidBase64Text(input)).toBe(output);
   });
 
