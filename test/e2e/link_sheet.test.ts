@@ -1,24 +1,24 @@
 // A link's sheet in the production build on a phone: a row's link text opens it; it shows what the
 // link is and a QR code that a reader takes from the screen; Copy, Share where the browser has it,
-// each tab's Open button and the whole tab's Copy all and Open all hand the links on, as a desktop
-// Chromium and as Chrome on Android (intent: URLs) do, and what each client's own import code makes
-// of what arrives (the replays in test/support/clients/); a swipe down, a tap outside, Escape and the
+// each tab's Open (or Copy for) button and the whole tab's Copy all and Open all hand the links on,
+// as a desktop Chromium and as Chrome on Android (intent: URLs) do, and what each client then holds
+// (the replays in test/support/clients/); a swipe down, a tap outside, Escape and the
 // browser's back each close it, and none of them changes the list, the flags or what was loaded.
 
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  hiddifyClipboardText,
-  hiddifyStartIntent,
-  linesOf as lines,
-  v2rayNgImportLink,
-  v2rayNgIntentLink,
-} from '../../src/data/connection/client_links.ts';
+import { hiddifyClipboardText } from '../../src/data/connection/client_links.ts';
 import { chromeIntentOf } from '../support/clients/android.ts';
-import { addFromClipboard, startedWith } from '../support/clients/hiddify.ts';
-import { decodeOnceView, releasedView } from '../support/clients/v2rayng.ts';
+import { type HiddifyProfile, pastedInto } from '../support/clients/hiddify.ts';
+import {
+  clipboardInto,
+  deepLinkInto,
+  defaultGroup,
+  type V2rayNgHolding,
+  v2rayNgVersions,
+} from '../support/clients/v2rayng.ts';
 import { opfsHex } from '../support/opfs.ts';
 import { appUrl, expectRows, expectScreen, PhoneApp, settingsFiles, settle } from './app_driver.ts';
 import { ClientApps } from './client_apps.ts';
@@ -31,11 +31,27 @@ const links = {
     'vless://035e2982-035e-435e-8035-e2982035e298@de.example.net:443?security=tls&type=ws&path=%2Fws%3Fed%3D2048#Germany%20%F0%9F%87%A9%F0%9F%87%AA',
   hiddify: 'hy2://auth@hy.example.net:443/?sni=hy.example.net&obfs=salamander&obfs-password=a%2Bb#Hy%202',
   plainHiddify: 'trojan://pw@203.0.113.21:443?security=tls&type=tcp',
+  /** Held twice: once more with spaces around it. */
+  spaced:
+    ' vless://035e2982-035e-435e-8035-e2982035e298@de.example.net:443?security=tls&type=ws&path=%2Fws%3Fed%3D2048#Germany%20%F0%9F%87%A9%F0%9F%87%AA ',
+  /** A line break in its name, then an address: one line, its break percent-encoded. */
+  brokenName: 'ss://YWVzOnB3@198.51.100.4:8388#four\nhttps://evil.example/s',
+  /** A line break before its name: a client would read two links; left out. */
+  brokenQuery: 'vless://x@203.0.113.9:443?type=ws\nhttps://evil.example/s#nine',
 };
+/** The v2rayNG tab as each client gets it. */
+const v2rayNgLines = [
+  links.vless,
+  links.vmess,
+  'ss://YWVzOnB3@198.51.100.4:8388#four%0Ahttps://evil.example/s',
+];
 
 // The service's order; each tab shows its links in reverse.
 const catalogue = {
   data: [
+    { id: 5, url: links.spaced, created_at: '2025-03-01T09:00:00Z', category: 'v2rayNG' },
+    { id: 6, url: links.brokenName, created_at: '2025-03-01T09:00:00Z', category: 'v2rayNG' },
+    { id: 7, url: links.brokenQuery, created_at: '2025-03-01T09:00:00Z', category: 'v2rayNG' },
     { id: 1, url: links.vmess, created_at: '2025-03-01T09:00:00Z', category: 'v2rayNG' },
     { id: 2, url: links.vless, created_at: '2025-03-01T09:00:00Z', category: 'v2rayNG' },
     { id: 3, url: links.plainHiddify, created_at: '2025-03-01T09:00:00Z', category: 'Hiddify' },
@@ -48,6 +64,43 @@ const rowText = (page: Page, index: number) =>
   page.locator(`li[data-index="${index}"]`).getByRole('button', { name: /^Details of / });
 const tab = (page: Page, name: 'V2rayNG' | 'Hiddify') => page.getByRole('button', { name, exact: true });
 const notices = (page: Page) => page.getByRole('alert').allInnerTexts();
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** What each client held before: a profile added by hand in v2rayNG's default group, a group of a subscription. */
+const v2rayNgBefore: V2rayNgHolding = {
+  groups: { [defaultGroup]: ['vless://mine@mine.example:443#mine'], 'sub-1': ['ss://s@sub.example:1#sub'] },
+  subscriptions: ['https://sub.example/one'],
+};
+const hiddifyBefore: readonly HiddifyProfile[] = [
+  { kind: 'remote', url: 'https://sub.example/mine', name: 'mine' },
+];
+
+/** v2rayNG, every version, after "Import from Clipboard" of `text`: what it held, plus exactly `lines`. */
+function expectV2rayNgAdds(text: string, lines: readonly string[]): void {
+  for (const version of v2rayNgVersions) {
+    expect(clipboardInto(version, v2rayNgBefore, text), version).toEqual({
+      holding: {
+        ...v2rayNgBefore,
+        groups: {
+          ...v2rayNgBefore.groups,
+          [defaultGroup]: [...lines, ...(v2rayNgBefore.groups[defaultGroup] ?? [])],
+        },
+      },
+      error: false,
+      imported: expect.anything(),
+    });
+  }
+}
+
+/** Hiddify after "Add From Clipboard" of `text`: what it held, plus one profile of exactly `lines`. */
+function expectHiddifyAdds(text: string, lines: readonly string[]): void {
+  expect(pastedInto(hiddifyBefore, text)).toEqual({
+    profiles: [...hiddifyBefore, { kind: 'local', content: text.replace(/\n$/, '') }],
+    error: false,
+    sheetOpened: false,
+  });
+  expect(text.replace(/\n$/, '').split('\n')).toEqual(lines);
+}
 /** Waits until the notices of earlier steps have gone, so that the next one shows at once. */
 const noNotices = (page: Page) => expect.poll(() => notices(page), { timeout: 15_000 }).toEqual([]);
 
@@ -139,14 +192,14 @@ describe("a link's sheet", () => {
       'Transport: ws',
       'Security: tls',
     ]);
-    expect(await sheet(page).locator('p').innerText()).toBe(links.vless);
+    expect(await sheet(page).locator('p').first().innerText()).toBe(links.vless);
     expect(await qrCodeOnScreen(page), 'a reader takes the link from the screen').toBe(links.vless);
     const qrBox = await sheet(page).getByRole('img', { name: 'QR code of the link' }).boundingBox();
     expect(qrBox?.width).toBeGreaterThanOrEqual(240);
     expect(
       await sheet(page).getByRole('button').allInnerTexts(),
       'Chromium here has no Web Share: no Share button',
-    ).toEqual(['Copy', 'Open in v2rayNG', 'Copy all 2', 'Open all 2 in v2rayNG']);
+    ).toEqual(['Copy', 'Copy for v2rayNG', 'Copy all 3', 'Copy all 3 for v2rayNG']);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet(page).count()).toBe(0);
 
@@ -163,23 +216,30 @@ describe("a link's sheet", () => {
     expect(app.faults).toEqual([]);
   });
 
-  test('Copy puts the whole link on the clipboard, with its notice; Open in v2rayNG hands the import link to v2rayNG', async () => {
+  test('Copy puts the whole link on the clipboard, with its notice; on a desktop, Copy for v2rayNG and the step left', async () => {
     const { page } = app;
     await rowText(page, 0).tap();
     await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
+      'Copy',
+      'Copy for v2rayNG',
+      'Copy all 3',
+      'Copy all 3 for v2rayNG',
+    ]);
     await sheet(page).getByRole('button', { name: 'Copy', exact: true }).tap();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(links.vless);
+    await expect.poll(() => clipboardText(page)).toBe(links.vless);
     await expect.poll(() => notices(page)).toEqual(['Copied successfully']);
+    await noNotices(page);
 
     const received = clients.received.length;
-    await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
-    await expect.poll(() => clients.received.slice(received)).toEqual([v2rayNgImportLink(links.vless)]);
-    const deepLink = clients.received.at(-1) ?? '';
-    for (const imported of [releasedView(deepLink), decodeOnceView(deepLink)]) {
-      expect(imported.configs, 'both v2rayNG versions import exactly the link').toEqual([
-        { line: links.vless, parser: 'VlessFmt' },
-      ]);
-    }
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await sheet(page).getByRole('button', { name: 'Copy for v2rayNG' }).tap();
+    await expect.poll(() => clipboardText(page)).toBe(links.vless);
+    await expect
+      .poll(() => notices(page))
+      .toEqual(['The link is on the clipboard. Open v2rayNG, tap "+", then "Import from Clipboard".']);
+    expect(clients.received.slice(received), 'nothing is launched on a desktop').toEqual([]);
+    expectV2rayNgAdds(links.vless, [links.vless]);
     expect(page.url(), "the app's page stays where it is").toBe(appUrl);
     expect(await sheet(page).isVisible(), 'the sheet stays open').toBe(true);
     await page.keyboard.press('Escape');
@@ -213,27 +273,54 @@ describe("a link's sheet", () => {
     expect(app.faults).toEqual([]);
   });
 
-  test('Copy all and Open all in v2rayNG: the whole tab, in its order', async () => {
+  test('Copy all and Copy all for v2rayNG: the tab as the client adds it, and what was left out', async () => {
     const { page } = app;
-    const shown = [links.vless, links.vmess];
     await noNotices(page);
     await rowText(page, 1).tap();
     await expect.poll(() => sheet(page).isVisible()).toBe(true);
-    await sheet(page).getByRole('button', { name: 'Copy all 2' }).tap();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shown.join('\n'));
-    await expect.poll(() => notices(page)).toEqual(['Copied 2 links']);
+    await sheet(page).getByRole('button', { name: 'Copy all 3', exact: true }).tap();
+    await expect.poll(() => clipboardText(page)).toBe(v2rayNgLines.join('\n'));
+    await expect
+      .poll(() => notices(page))
+      .toEqual(['3 of 4 links went to the clipboard (1 holds a line break outside its name)']);
+    await noNotices(page);
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
     const received = clients.received.length;
-    await sheet(page).getByRole('button', { name: 'Open all 2 in v2rayNG' }).tap();
-    await expect.poll(() => clients.received.slice(received)).toEqual([v2rayNgImportLink(lines(shown))]);
-    expect(releasedView(clients.received.at(-1) ?? '').configs.map((config) => config.line)).toEqual(shown);
+    await sheet(page).getByRole('button', { name: 'Copy all 3 for v2rayNG' }).tap();
+    await expect.poll(() => clipboardText(page)).toBe(v2rayNgLines.join('\n'));
+    expectV2rayNgAdds(await clipboardText(page), v2rayNgLines);
+    expect(clients.received.slice(received)).toEqual([]);
     // The last notice of the test: once it shows, nothing waits behind it.
-    await expect.poll(() => notices(page), { timeout: 15_000 }).toEqual(['2 links went to v2rayNG']);
+    await expect
+      .poll(() => notices(page), { timeout: 15_000 })
+      .toEqual([
+        '3 of 4 links went to the clipboard (1 holds a line break outside its name). Open v2rayNG, tap "+", then "Import from Clipboard".',
+      ]);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet(page).count()).toBe(0);
     expect(app.faults).toEqual([]);
   });
 
-  test('the Hiddify tab: Open in Hiddify puts the link on the clipboard; a desktop starts nothing; the step left', async () => {
+  test('a link with a line break in its name: Copy keeps it as sent, and the sheet says a client reads two lines', async () => {
+    const { page } = app;
+    await noNotices(page);
+    await rowText(page, 3).tap();
+    await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        sheet(page)
+          .getByText('Copy keeps the line break this link holds: a client reads it as two lines')
+          .count(),
+      )
+      .toBe(1);
+    await sheet(page).getByRole('button', { name: 'Copy', exact: true }).tap();
+    await expect.poll(() => clipboardText(page)).toBe(links.brokenName);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(app.faults).toEqual([]);
+  });
+
+  test('the Hiddify tab: Copy for Hiddify puts the link on the clipboard, starts nothing, and says the step left', async () => {
     const { page } = app;
     await tab(page, 'Hiddify').tap();
     await expectRows(page);
@@ -241,22 +328,19 @@ describe("a link's sheet", () => {
     await expect.poll(() => page.getByRole('dialog', { name: 'Hy 2' }).count()).toBe(1);
     expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
       'Copy',
-      'Open in Hiddify',
+      'Copy for Hiddify',
       'Copy all 2',
-      'Open all 2 in Hiddify',
+      'Copy all 2 for Hiddify',
     ]);
     const received = clients.received.length;
     await noNotices(page);
-    await sheet(page).getByRole('button', { name: 'Open in Hiddify' }).tap();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(links.hiddify);
+    await sheet(page).getByRole('button', { name: 'Copy for Hiddify' }).tap();
+    await expect.poll(() => clipboardText(page)).toBe(links.hiddify);
     await expect
       .poll(() => notices(page), { timeout: 5000 })
-      .toEqual(['The link is on the clipboard. In Hiddify, tap "+", then "Add From Clipboard".']);
-    expect(clients.received.slice(received), 'nothing is launched on a desktop').toEqual([]);
-    expect(addFromClipboard(links.hiddify), "Hiddify's Add From Clipboard takes it as content").toEqual({
-      kind: 'adds as content',
-      content: links.hiddify,
-    });
+      .toEqual(['The link is on the clipboard. Open Hiddify, tap "+", then "Add From Clipboard".']);
+    expect(clients.received.slice(received), 'nothing is launched').toEqual([]);
+    expectHiddifyAdds(await clipboardText(page), [links.hiddify]);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet(page).count()).toBe(0);
 
@@ -301,9 +385,9 @@ describe('Share, where the browser has the Web Share API', () => {
     expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
       'Copy',
       'Share',
-      'Open in v2rayNG',
-      'Copy all 2',
-      'Open all 2 in v2rayNG',
+      'Copy for v2rayNG',
+      'Copy all 3',
+      'Copy all 3 for v2rayNG',
     ]);
     await sheet(page).getByRole('button', { name: 'Share', exact: true }).tap();
     await expect.poll(() => shared).toEqual([{ text: links.vless }]);
@@ -326,56 +410,68 @@ describe('on Chrome for Android: intent: URLs that name each client', () => {
   });
   afterAll(() => app?.dispose());
 
-  test("v2rayNG: one link and the whole tab, in v2rayNG's package, read whole by both its versions", async () => {
+  test('v2rayNG: the clipboard, then an intent for its package alone that imports nothing; the step left', async () => {
     const { page } = app;
     await openOnHome(app);
     await rowText(page, 0).tap();
     await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
+      'Copy',
+      'Open in v2rayNG',
+      'Copy all 3',
+      'Open all 3 in v2rayNG',
+    ]);
     await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
-    await sheet(page).getByRole('button', { name: 'Open all 2 in v2rayNG' }).tap();
-    const tabLinks = [links.vless, links.vmess];
+    await expect.poll(() => clients.received.length).toBe(1);
+    await expect.poll(() => clipboardText(page)).toBe(links.vless);
+    expectV2rayNgAdds(links.vless, [links.vless]);
     await expect
-      .poll(() => clients.received)
-      .toEqual([v2rayNgIntentLink(lines([links.vless])), v2rayNgIntentLink(lines(tabLinks))]);
-    const [one, all] = clients.received.map((href) => chromeIntentOf(href));
-    expect(one?.package, 'only v2rayNG is asked').toBe('com.v2ray.ang');
-    for (const [intent, expected] of [
-      [one, [links.vless]],
-      [all, tabLinks],
-    ] as const) {
-      for (const imported of [releasedView(intent?.data ?? ''), decodeOnceView(intent?.data ?? '')]) {
-        expect(imported.configs.map((config) => config.line)).toEqual(expected);
-      }
+      .poll(() => notices(page), { timeout: 15_000 })
+      .toEqual(['The link is on the clipboard. In v2rayNG, tap "+", then "Import from Clipboard".']);
+    await noNotices(page);
+    await sheet(page).getByRole('button', { name: 'Open all 3 in v2rayNG' }).tap();
+    await expect.poll(() => clients.received.length).toBe(2);
+    await expect.poll(() => clipboardText(page)).toBe(v2rayNgLines.join('\n'));
+    expectV2rayNgAdds(await clipboardText(page), v2rayNgLines);
+    const [one, all] = clients.received;
+    expect(all, 'the same start for one link and the tab').toBe(one);
+    const intent = chromeIntentOf(one ?? '');
+    expect(intent?.package, 'only v2rayNG is asked').toBe('com.v2ray.ang');
+    for (const version of v2rayNgVersions) {
+      expect(
+        deepLinkInto(version, v2rayNgBefore, intent?.data ?? ''),
+        `${version}: no import, no toast`,
+      ).toMatchObject({
+        holding: v2rayNgBefore,
+        error: false,
+      });
     }
+    await expect
+      .poll(() => notices(page), { timeout: 15_000 })
+      .toEqual([
+        '3 of 4 links went to the clipboard (1 holds a line break outside its name). In v2rayNG, tap "+", then "Import from Clipboard".',
+      ]);
     expect(page.url(), "the app's page stays where it is").toBe(appUrl);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet(page).count()).toBe(0);
     expect(app.faults).toEqual([]);
   });
 
-  test('Hiddify: the tab on the clipboard, Hiddify started with nothing to import, the step left', async () => {
+  test('Hiddify: the tab on the clipboard, and nothing launched, since every link Hiddify reads would import', async () => {
     const { page } = app;
     await tab(page, 'Hiddify').tap();
     await expectRows(page);
     await rowText(page, 1).tap();
     await expect.poll(() => sheet(page).isVisible()).toBe(true);
     const received = clients.received.length;
-    await sheet(page).getByRole('button', { name: 'Open all 2 in Hiddify' }).tap();
+    await sheet(page).getByRole('button', { name: 'Copy all 2 for Hiddify' }).tap();
     const tabLinks = [links.hiddify, links.plainHiddify];
-    await expect
-      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-      .toBe(hiddifyClipboardText(tabLinks));
-    await expect.poll(() => clients.received.slice(received)).toEqual([hiddifyStartIntent]);
-    const intent = chromeIntentOf(hiddifyStartIntent);
-    expect(intent?.package).toBe('app.hiddify.com');
-    expect(startedWith(intent?.data), 'the start imports nothing').toEqual({ kind: 'nothing' });
-    expect(addFromClipboard(await page.evaluate(() => navigator.clipboard.readText()))).toEqual({
-      kind: 'adds as content',
-      content: tabLinks.join('\n'),
-    });
+    await expect.poll(() => clipboardText(page)).toBe(hiddifyClipboardText(tabLinks));
+    expectHiddifyAdds(await clipboardText(page), tabLinks);
     await expect
       .poll(() => notices(page), { timeout: 15_000 })
-      .toEqual(['2 links are on the clipboard. In Hiddify, tap "+", then "Add From Clipboard".']);
+      .toEqual(['2 links are on the clipboard. Open Hiddify, tap "+", then "Add From Clipboard".']);
+    expect(clients.received.slice(received)).toEqual([]);
     expect(page.url()).toBe(appUrl);
     expect(app.faults).toEqual([]);
   });
