@@ -170,17 +170,17 @@ function parserRows(runtime: string, figures: readonly ParserFigure[]) {
 
 /**
  * The real-links figures of the code before the sheet's word asked the client's parser, from this
- * bench run on that code (src/data/connection as at main's 8429e48) on this machine.
+ * bench run on that code (src/data/connection as at main's b22b6c7) on this machine.
  */
 const beforeRealLinks: {
   readonly note: string;
   readonly figures: Readonly<Record<string, { total: number; worst: number }>>;
 } = {
-  note: 'measured on 4 January 2027 at a load average of 5.4',
+  note: 'main at b22b6c7, measured on 4 January 2027 with a load average from 4.0 to 11.1 over the run',
   figures: {
-    linkDetails: { total: Number.NaN, worst: Number.NaN },
-    "the v2rayNG tab's word": { total: Number.NaN, worst: Number.NaN },
-    "the Hiddify tab's word": { total: Number.NaN, worst: Number.NaN },
+    linkDetails: { total: 18.1, worst: 0.0083 },
+    "the v2rayNG tab's word": { total: 0.38, worst: 0.0004 },
+    "the Hiddify tab's word": { total: 0.65, worst: 0.0002 },
   },
 };
 

@@ -2,6 +2,10 @@
 // with Go's URL parser (VMess as strict base64 of JSON), and takes " -> " anywhere in the text as a
 // chain of proxies: the link ends there, so its name is cut short.
 
+import { base64Bytes } from './base64_text.ts';
+
+const replacing = new TextDecoder('utf-8');
+
 export type HiddifyRefusal =
   | { readonly kind: 'no parser' }
   | { readonly kind: 'controls' }
@@ -20,19 +24,14 @@ const urlStarts =
 const vmessStart = /^[sx]?vmess:\/\//;
 const endpointStart = /^(?:wg|wireguard|warp|awg):\/\//;
 
-/** Go's strict base64 (either alphabet, padded to a multiple of four), as text; undefined where it fails. */
+/** Go's strict base64 (one alphabet, padded to a multiple of four), as text; undefined where it fails. */
 function strictBase64(encoded: string): string | undefined {
   let text = encoded.trim().replace(/[\r\n]/g, '');
   if (text.length % 4 !== 0) text += '='.repeat(4 - (text.length % 4));
-  const standard = /^[A-Za-z0-9+/]*={0,2}$/.test(text);
-  if (!standard && !/^[A-Za-z0-9\-_]*={0,2}$/.test(text)) return undefined;
-  if (text.replace(/=+$/, '').length % 4 === 1) return undefined;
-  try {
-    const binary = atob(text.replaceAll('-', '+').replaceAll('_', '/'));
-    return new TextDecoder().decode(Uint8Array.from(binary, (char) => char.charCodeAt(0)));
-  } catch {
-    return undefined;
-  }
+  // Go's two decoders each take one alphabet: "+" or "/" with "-" or "_" fails both.
+  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(text) || (/[+/]/.test(text) && /[-_]/.test(text))) return undefined;
+  const bytes = base64Bytes(text);
+  return bytes === undefined ? undefined : replacing.decode(bytes);
 }
 
 const badEscape = /%(?![0-9A-Fa-f]{2})/;

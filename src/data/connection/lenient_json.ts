@@ -26,26 +26,38 @@ const settingNames = new Set([
 
 /** The text with each control inside a string written as an escape, which JSON.parse then takes. */
 function controlsEscaped(text: string): string {
-  let out = '';
+  const pieces: string[] = [];
+  let copied = 0;
   let inString = false;
   for (let at = 0; at < text.length; at += 1) {
-    const char = text.charAt(at);
     const code = text.charCodeAt(at);
-    if (inString && code < 0x20) out += `\\u${code.toString(16).padStart(4, '0')}`;
-    else out += char;
-    if (inString && char === '\\') {
-      out += text.charAt(at + 1);
-      at += 1;
-    } else if (char === '"') inString = !inString;
+    if (code === 0x22) inString = !inString;
+    else if (inString && code === 0x5c) at += 1;
+    else if (inString && code < 0x20) {
+      pieces.push(text.slice(copied, at), `\\u${code.toString(16).padStart(4, '0')}`);
+      copied = at + 1;
+    }
   }
-  return out;
+  pieces.push(text.slice(copied));
+  return pieces.join('');
+}
+
+/** JSON.parse, and once more with the controls in strings escaped where it fails. */
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what is looked for
+    if (!/[\u0000-\u001f]/.test(text)) throw error;
+    return JSON.parse(controlsEscaped(text));
+  }
 }
 
 /** The settings as text (a null or missing one absent), or undefined where v2rayNG reads none. */
 export function lenientJson(text: string): Readonly<Record<string, string>> | undefined {
   let json: unknown;
   try {
-    json = JSON.parse(controlsEscaped(text));
+    json = parsed(text);
   } catch {
     return undefined;
   }

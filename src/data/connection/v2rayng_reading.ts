@@ -43,7 +43,7 @@ function urlForm(
   if (needs === 'query' && query === '') return refused({ kind: 'no parameters' });
   if (needs === 'server' && (reading.host === undefined || reading.port <= 0))
     return refused({ kind: 'no server' });
-  if (query !== '' && query.split('&').some((part) => !part.includes('='))) {
+  if (query !== '' && /(?:^|&)[^=&]*(?:&|$)/.test(query)) {
     return refused({ kind: 'parameter without value' });
   }
   return { imports: true, host: bareHost(reading.host), port: String(reading.port) };
