@@ -9,14 +9,20 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { clientPackages, linesOf, v2rayNgImportLink } from '../../src/data/connection/client_links.ts';
+import { clientPackages, linesOf } from '../../src/data/connection/client_links.ts';
 import { linksPath } from '../../tools/link_service.ts';
 import { AndroidWebView, type AndroidWebViewOptions, appOrigin } from '../support/android/android_webview.ts';
 import { queriedPackages } from '../support/android/capacitor_runtime.ts';
 import type { InstalledApp } from '../support/android/native_plugins.ts';
 import { noBars, phoneBars, type SystemBarsSetup } from '../support/android/system_bars.ts';
-import { hiddifyViewFilter, startedWith } from '../support/clients/hiddify.ts';
-import { decodeOnceView, releasedView, v2rayNgViewFilter } from '../support/clients/v2rayng.ts';
+import { hiddify41ViewFilter, pastedInto, startedInto } from '../support/clients/hiddify.ts';
+import {
+  clipboardInto,
+  defaultGroup,
+  type V2rayNgHolding,
+  v2rayNgVersions,
+  v2rayNgViewFilter,
+} from '../support/clients/v2rayng.ts';
 import { type AnswerBytes, ruleOutcome } from '../support/link_answer_rules.ts';
 import { settingsFiles } from '../support/settings_seed.ts';
 import { noInsets } from '../support/system_bar_insets.ts';
@@ -273,12 +279,8 @@ describe("a link's sheet in the package", () => {
   const sheet = (page: Page) => page.getByRole('dialog');
 
   const v2rayNg: InstalledApp = { packageName: 'com.v2ray.ang', filters: [v2rayNgViewFilter] };
-  const hiddify: InstalledApp = { packageName: 'app.hiddify.com', filters: [hiddifyViewFilter] };
-  /** A Hiddify version that claims v2rayNG's scheme too. */
-  const hiddifyClaimingV2rayNg: InstalledApp = {
-    packageName: 'app.hiddify.com',
-    filters: [hiddifyViewFilter, { ...v2rayNgViewFilter, schemes: ['v2rayng'] }],
-  };
+  /** Hiddify 4.1, whose filter takes v2rayNG's scheme too, with any host. */
+  const hiddify: InstalledApp = { packageName: 'app.hiddify.com', filters: [hiddify41ViewFilter] };
   const noticeShown = (page: Page, text: string) =>
     expect
       .poll(() => page.getByText(text, { exact: true }).isVisible(), { message: text, timeout: 20_000 })
@@ -287,55 +289,64 @@ describe("a link's sheet in the package", () => {
     expect.poll(() => page.getByRole('alert').count(), { timeout: 30_000 }).toBe(0);
   const lookUps = (packages: readonly string[]) =>
     packages.map((url) => ({ pluginId: 'AppLauncher', methodName: 'canOpenUrl', options: { url } }));
+  const v2rayNgBefore: V2rayNgHolding = {
+    groups: { [defaultGroup]: ['vless://mine@mine.example:443#mine'] },
+    subscriptions: [],
+  };
 
   test("the manifest names both clients' packages, which package visibility needs", () => {
     expect(queriedPackages).toEqual([...clientPackages.v2rayNG, ...clientPackages.Hiddify]);
   });
 
-  test('Open in v2rayNG: v2rayNG looked up by its packages, then its deep link; "not installed" where only another app claims the scheme', async () => {
+  test('Open in v2rayNG: the link on the clipboard, v2rayNG looked up by its packages and started from its launcher, with no data', async () => {
     const { page, native } = phone;
     const link = 'vless://third@203.0.113.3:443#three';
     await detailsOf(page, 0).tap();
     await expect.poll(() => sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).count()).toBe(1);
 
-    for (const installed of [[], [hiddifyClaimingV2rayNg]]) {
-      native.installed.splice(0, native.installed.length, ...installed);
-      const calls = native.callsTo('AppLauncher').length;
-      await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
-      await noticeShown(page, 'v2rayNG is not installed');
-      expect(native.callsTo('AppLauncher').slice(calls), 'looked up, never opened').toEqual(
-        lookUps(clientPackages.v2rayNG),
-      );
-      await noticesGone(page);
-    }
-    expect(native.launched, 'nothing started').toEqual([]);
-
-    native.installed.splice(0, native.installed.length, v2rayNg, hiddifyClaimingV2rayNg);
+    native.installed.splice(0, native.installed.length, hiddify);
     const calls = native.callsTo('AppLauncher').length;
     await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
+    await noticeShown(page, 'v2rayNG is not installed');
+    expect(native.callsTo('AppLauncher').slice(calls), 'looked up, never opened').toEqual(
+      lookUps(clientPackages.v2rayNG),
+    );
+    expect(native.clipboard, 'the link is on the clipboard all the same').toBe(link);
+    expect(native.launched, 'nothing started').toEqual([]);
+    await noticesGone(page);
+
+    native.installed.splice(0, native.installed.length, v2rayNg, hiddify);
+    const later = native.callsTo('AppLauncher').length;
+    await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
     await expect.poll(() => native.launched.length).toBe(1);
-    expect(native.callsTo('AppLauncher').slice(calls)).toEqual([
+    expect(native.callsTo('AppLauncher').slice(later)).toEqual([
       ...lookUps(['com.v2ray.ang']),
-      { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: v2rayNgImportLink(link) } },
+      { pluginId: 'AppLauncher', methodName: 'openUrl', options: { url: 'com.v2ray.ang' } },
     ]);
-    expect(native.launched[0], 'with both apps claiming the scheme, Android asks which to use').toEqual({
-      packages: ['com.v2ray.ang', 'app.hiddify.com'],
-      data: v2rayNgImportLink(link),
+    expect(native.launched[0], 'v2rayNG alone, from its launcher: no chooser, no import').toEqual({
+      packages: ['com.v2ray.ang'],
+      data: undefined,
     });
+    await noticeShown(
+      page,
+      'The link is on the clipboard. In v2rayNG, tap "+", then "Import from Clipboard".',
+    );
+    await noticesGone(page);
 
     await sheet(page).getByRole('button', { name: 'Open all 2 in v2rayNG' }).tap();
     await expect.poll(() => native.launched.length).toBe(2);
     const tab = [link, 'vless://first@203.0.113.1:443#one'];
-    for (const imported of [
-      releasedView(native.launched[1]?.data ?? ''),
-      decodeOnceView(native.launched[1]?.data ?? ''),
-    ]) {
-      expect(
-        imported.configs.map((config) => config.line),
-        'the whole tab, read by both v2rayNG versions',
-      ).toEqual(tab);
+    expect(native.clipboard).toBe(linesOf(tab));
+    for (const version of v2rayNgVersions) {
+      expect(clipboardInto(version, v2rayNgBefore, native.clipboard ?? ''), version).toMatchObject({
+        holding: { groups: { [defaultGroup]: [...tab, ...(v2rayNgBefore.groups[defaultGroup] ?? [])] } },
+        error: false,
+      });
     }
-    await noticeShown(page, '2 links went to v2rayNG');
+    await noticeShown(
+      page,
+      '2 links are on the clipboard. In v2rayNG, tap "+", then "Import from Clipboard".',
+    );
     expect(page.url(), 'the WebView stayed on the app').toBe(`${appOrigin}/`);
     expect(phone.intents, 'the links went through the plugin, not a navigation').toEqual([]);
     await page.keyboard.press('Escape');
@@ -372,14 +383,13 @@ describe("a link's sheet in the package", () => {
     ]);
     expect(native.launched).toEqual([{ packages: ['app.hiddify.com'], data: undefined }]);
     expect(
-      startedWith(native.launched[0]?.data),
-      'Hiddify, started from its launcher, imports nothing',
-    ).toEqual({
-      kind: 'nothing',
-    });
+      startedInto([], native.launched[0]?.data),
+      'Hiddify, started from its launcher, opens no sheet and imports nothing',
+    ).toEqual({ profiles: [], error: false, sheetOpened: false });
+    expect(pastedInto([], native.clipboard ?? '').profiles).toEqual([{ kind: 'local', content: link }]);
     await noticesGone(page);
 
-    await sheet(page).getByRole('button', { name: 'Open all 2 in Hiddify' }).tap();
+    await sheet(page).getByRole('button', { name: 'Open all 1 in Hiddify' }).tap();
     await noticeShown(
       page,
       '1 of 2 links went to the clipboard (1 is an address Hiddify would download from). In Hiddify, tap "+", then "Add From Clipboard".',

@@ -211,7 +211,7 @@ describe('a name of 10,000 characters, and contrast in both modes', () => {
           'Server',
           'de.example.net:443',
           'Copy',
-          'Open in v2rayNG',
+          'Copy for v2rayNG',
         ]),
       );
       for (const contrast of contrasts) {

@@ -1,20 +1,16 @@
 // One whole journey on a fresh phone, watched at every door the app has to the outside: consent with
 // its two links, splash, home on both tabs with hostile links to show, copy and open in their sheets,
-// refresh, the theme toggle, the channel button and the About dialog. Only the four fixed links and
-// v2rayNG's deep links of the rows' sheets are ever opened (each hand-over caught before the browser
-// acts on it, so no tab is asked to open an app); the clipboard is only ever written, by Copy and by
-// Open in Hiddify, with the row's whole link; links are shown as text, never as markup; the
-// Content-Security-Policy is in the page and nothing breaks it.
+// refresh, the theme toggle, the channel button and the About dialog. Only the four fixed links are
+// ever opened, and no client (a desktop browser starts none); the clipboard is only ever written, by
+// Copy and by each client's button, with the row's whole link; links are shown as text, never as
+// markup; the Content-Security-Policy is in the page and nothing breaks it.
 
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/content_security_policy.ts';
-import {
-  hiddifyClipboardText,
-  type ProxyClient,
-  v2rayNgImportLink,
-} from '../../src/data/connection/client_links.ts';
+import type { ProxyClient } from '../../src/data/connection/client_links.ts';
+import { planHandOff } from '../../src/data/connection/hand_off_plan.ts';
 import { cutText, rowTextLength } from '../../src/screen/shown_text.ts';
 import { appUrl, expectScreen, PhoneApp, settle } from './app_driver.ts';
 import { ClientApps } from './client_apps.ts';
@@ -148,16 +144,14 @@ describe('security through the whole journey', () => {
     expect(meta?.index, 'the policy comes before anything it governs').toBeLessThan(firstLoad);
   });
 
-  test('one journey: only the fixed links open, Copy and Open in Hiddify alone write the clipboard, links stay text, no policy breach', async () => {
+  test("one journey: only the fixed links open, Copy and each client's button alone write the clipboard, links stay text, no policy breach", async () => {
     const { page } = app;
     const tapped: FixedLink[] = [];
     const tabsShown: string[] = [];
-    /** Every text written to the clipboard, in order: by Copy and by Open in Hiddify. */
+    /** Every text written to the clipboard, in order: by Copy and by each client's button. */
     const copied: string[] = [];
     /** The fixed links tapped, in order. */
     const handed: string[] = [];
-    /** v2rayNG's deep links of the sheets, in order. */
-    const toClients: string[] = [];
     /** The app page's own navigations: a history entry per sheet or dialog, the mail link. */
     const navigations: string[] = [];
 
@@ -206,9 +200,9 @@ describe('security through the whole journey', () => {
     };
 
     /**
-     * Opens one row's sheet by its link text and taps its Open button: the sheet shows the link as
-     * text and nothing else of it; v2rayNG gets exactly its deep link of the link, and for Hiddify the
-     * link goes on the clipboard (this desktop Chromium starts nothing). Escape closes the sheet again.
+     * Opens one row's sheet by its link text and taps its client's button: the sheet shows the link
+     * as text and nothing else of it; the link goes on the clipboard as one line for the client (this
+     * desktop Chromium starts no client). Escape closes the sheet again.
      */
     const openInSheet = async (index: number, link: string, client: ProxyClient) => {
       await row(page, index)
@@ -229,21 +223,16 @@ describe('security through the whole journey', () => {
       const before = clients.received.length;
       const writes = watch.clipboardCalls().length;
       await sheet(page)
-        .getByRole('button', { name: `Open in ${client}` })
+        .getByRole('button', { name: `Copy for ${client}` })
         .tap();
-      if (client === 'v2rayNG') {
-        toClients.push(v2rayNgImportLink(link));
-        await expect
-          .poll(() => clients.received.slice(before).map(textKey), { message: `row ${index}: one hand-off` })
-          .toEqual([textKey(v2rayNgImportLink(link))]);
-      } else {
-        copied.push(hiddifyClipboardText([link]));
-        await expect
-          .poll(() => watch.clipboardCalls().slice(writes).map(callKey), {
-            message: `row ${index}: the link on the clipboard`,
-          })
-          .toEqual([`writeText ${textKey(hiddifyClipboardText([link]))}`]);
-      }
+      const { text, lines } = planHandOff(client, [link], { filters: [] });
+      if (lines.length > 0) copied.push(text);
+      await expect
+        .poll(() => watch.clipboardCalls().slice(writes).map(callKey), {
+          message: `row ${index}: the link on the clipboard, as one line`,
+        })
+        .toEqual(lines.length > 0 ? [`writeText ${textKey(text)}`] : []);
+      expect(clients.received.slice(before), `row ${index}: no client started on a desktop`).toEqual([]);
       await page.keyboard.press('Escape');
       navigations.push(`navigate traverse ${appUrl}`);
       await expect.poll(() => sheet(page).count(), { message: `row ${index}: Escape closes it` }).toBe(0);
@@ -324,25 +313,20 @@ describe('security through the whole journey', () => {
     navigations.push(`navigate traverse ${appUrl}`);
     await expect.poll(() => about(page).count(), { message: 'a tap outside closes it' }).toBe(0);
 
-    // 1. Only the fixed links and v2rayNG's deep links, each tap its own link once, nothing else
-    // opened or navigated to.
+    // 1. Only the fixed links, each tap its own link once, nothing else opened or navigated to.
     expect(watch.opened().map(textKey), 'what was handed on, in order').toEqual(handed.map(textKey));
     const allowed: readonly string[] = Object.values(fixedLinks);
     expect(
       watch.opened().filter((link) => !allowed.includes(link)),
       'nothing but the four',
     ).toEqual([]);
-    expect(clients.received.map(textKey), "the clients got exactly v2rayNG's deep links").toEqual(
-      toClients.map(textKey),
-    );
+    expect(clients.received, 'no client was started').toEqual([]);
     expect(
-      watch.calls
-        .flatMap((call) =>
-          call.kind === 'anchor' && !call.followed && call.href.startsWith('v2rayng:') ? [call.href] : [],
-        )
-        .map(textKey),
-      "the app's own activations of those links, each caught before the browser followed it",
-    ).toEqual(toClients.map((link) => textKey(new URL(link).href)));
+      watch.calls.filter(
+        (call) => call.kind === 'anchor' && /^(?:v2rayng|intent|clash|hiddify):/i.test(call.href),
+      ),
+      'no client link activated',
+    ).toEqual([]);
     expect(tabsShown, 'the tabs that opened showed the web links').toEqual(
       tapped.map((which) => fixedLinks[which]).filter((link) => link.startsWith('https:')),
     );
@@ -364,10 +348,10 @@ describe('security through the whole journey', () => {
     expect(page.url()).toBe(appUrl);
     expect(watch.elsewhere).toEqual([]);
 
-    // 2. The clipboard: one write per Copy and per Open in Hiddify, with that row's whole link; never read.
+    // 2. The clipboard: one write per Copy and per client's button, with that row's whole link; never read.
     expect(
       watch.clipboardCalls().map(callKey),
-      'one write per Copy and Open in Hiddify, never a read',
+      "one write per Copy and per client's button, never a read",
     ).toEqual(copied.map((link) => `writeText ${textKey(link)}`));
 
     // 3. Nothing that a link held ever ran.

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { clientLaunches } from '../../src/data/connection/client_launch.ts';
 import { hiddifyTakesAsAddress } from '../../src/data/connection/client_links.ts';
-import { linkName } from '../../src/data/connection/link_name.ts';
 import { planHandOff } from '../../src/data/connection/hand_off_plan.ts';
+import { linkName } from '../../src/data/connection/link_name.ts';
 import { chromeIntentOf, filterMatches } from '../support/clients/android.ts';
 import {
   coreReads,

@@ -22,14 +22,13 @@ export const handOffLimit = 131_072;
 /** Where the text goes: a client's own clipboard import, or the clipboard for any app ("Copy all"). */
 export type HandOffTarget = ProxyClient | 'clipboard';
 
-/** Why a link of the tab is not among the lines handed over. */
-export type LeftOutReason =
-  /** A line break outside the link's name: the client would read the link as two. */
-  | 'line break'
-  /** Hiddify would take the link for an address and download from it. */
-  | 'address'
-  /** It comes after the last link that fits in one hand-over. */
-  | 'too many';
+/**
+ * Why a link of the tab is not among the lines handed over: a line break outside its name (the
+ * client would read the link as two); an address Hiddify would download from; after the last link
+ * that fits in one hand-over.
+ */
+export const leftOutReasons = ['line break', 'address', 'too many'] as const;
+export type LeftOutReason = (typeof leftOutReasons)[number];
 
 /** A link the target is not given, and the reason, for a plan's filters. */
 export interface LeaveOut {
@@ -52,6 +51,13 @@ export interface HandOffPlan {
 
 const lineBreak = /[\r\n]/;
 
+/** Whether a UTF-16 unit is one a link may not start or end with: a control, a space, other white space. */
+const isAround = (unit: number) =>
+  unit <= 0x20 ||
+  unit === 0xa0 ||
+  unit === 0xfeff ||
+  (unit >= 0x1680 && /\s/.test(String.fromCharCode(unit)));
+
 /** Spaces and controls around a link, and the other white space the clients' checks do not skip. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what is trimmed
 const around = /^[\s\u0000-\u0020]+|[\s\u0000-\u0020]+$/g;
@@ -63,6 +69,13 @@ const around = /^[\s\u0000-\u0020]+|[\s\u0000-\u0020]+$/g;
  * line break is anywhere else.
  */
 export function asOneLine(link: string): string | undefined {
+  const plain =
+    link.length > 0 &&
+    !isAround(link.charCodeAt(0)) &&
+    !isAround(link.charCodeAt(link.length - 1)) &&
+    link.indexOf('\n') < 0 &&
+    link.indexOf('\r') < 0;
+  if (plain) return link;
   const trimmed = link.replace(around, '');
   if (!lineBreak.test(trimmed)) return trimmed;
   const hash = trimmed.indexOf('#');
@@ -107,23 +120,26 @@ export interface HandOffOptions {
 /**
  * The plan of handing `links` to `target`: each link as one line, those the target leaves out
  * counted by reason, each line once, and the first lines that fit in one hand-over, in the tab's
- * order. It stops at the first line that does not fit, so the lines are always the tab's first
- * ones, and a huge tab costs no more than a look at every link.
+ * order. It stops at the first line that does not fit: the lines are always the tab's first ones,
+ * the links from there on are counted as "too many" without a look, and a huge tab costs no more
+ * than what is handed over (the sheet plans its tab when it opens, for the buttons' counts).
  */
 export function planHandOff(
   target: HandOffTarget,
   links: readonly string[],
   { limit = handOffLimit, filters = filtersOf[target] }: HandOffOptions = {},
 ): HandOffPlan {
-  const leftOut: Record<LeftOutReason, number> = { 'line break': 0, address: 0, 'too many': 0 };
+  const leftOut = Object.fromEntries(leftOutReasons.map((reason) => [reason, 0])) as Record<
+    LeftOutReason,
+    number
+  >;
   const lines: string[] = [];
   const given = new Set<string>();
   const budget = limit - 1;
   let used = 0;
   let repeated = 0;
-  let full = false;
-  for (const link of links) {
-    const oneLine = asOneLine(link);
+  for (let at = 0; at < links.length; at += 1) {
+    const oneLine = asOneLine(links[at] ?? '');
     if (oneLine === undefined) {
       leftOut['line break'] += 1;
       continue;
@@ -140,11 +156,9 @@ export function planHandOff(
       continue;
     }
     const next = used + (lines.length > 0 ? 1 : 0) + line.length;
-    if (full || next > budget) {
-      full = true;
-      given.add(line);
-      leftOut['too many'] += 1;
-      continue;
+    if (next > budget) {
+      leftOut['too many'] = links.length - at;
+      break;
     }
     used = next;
     given.add(line);
