@@ -1,7 +1,7 @@
 // What the sheet says under the Open button: from the link's scheme, then the client's parser.
 
 import { expect, test } from 'vitest';
-import { clientFitHint } from './client_fit.ts';
+import { clientFitHint, importedCount } from './client_fit.ts';
 import { schemeOf } from './link_text.ts';
 
 test.each([
@@ -75,4 +75,15 @@ test('schemeOf: the scheme as written, or none', () => {
     schemeOf('1a://x'),
     schemeOf('no scheme'),
   ]).toEqual(['SS', 'naive+https', undefined, undefined]);
+});
+
+test('importedCount: the links each client will import, of a tab', () => {
+  const links = [
+    'vless://id@h.example:443?type=ws',
+    'vless://id@h.example:443',
+    'socks5://203.0.113.5:1080',
+    'tuic://id:pw@h.example:443',
+    'https://sub.example/s',
+  ];
+  expect([importedCount('v2rayNG', links), importedCount('Hiddify', links)]).toEqual([2, 3]);
 });

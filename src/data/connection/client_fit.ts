@@ -112,3 +112,17 @@ function hiddifyWhy(link: string, refusal: HiddifyRefusal): string {
       return 'Hiddify will not import this link: it has no parameters, which Hiddify needs for it';
   }
 }
+
+/** Whether the client will import the link as a configuration of its own. */
+export function clientImports(client: ProxyClient, link: string): boolean {
+  if (client === 'Hiddify') return !hiddifyTakesAsAddress(link) && hiddifyReading(link).imports;
+  if (!v2rayNgParsed.some((start) => link.startsWith(start))) return false;
+  return v2rayNgReading(link)?.imports !== false;
+}
+
+/** How many of `links` the client will import. */
+export function importedCount(client: ProxyClient, links: readonly string[]): number {
+  let count = 0;
+  for (const link of links) if (clientImports(client, link)) count += 1;
+  return count;
+}
