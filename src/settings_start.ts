@@ -3,7 +3,7 @@
 // first screens are evaluated: the file-system worker starts and the first requests go out while
 // the rest of the entry still runs. main() waits for it.
 
-import { registerPlugins } from './platform/register_plugins.ts';
+import { registerPlugins } from './registration/register_plugins.ts';
 import { prepareSettings } from './start_up.ts';
 
 registerPlugins();

@@ -19,6 +19,30 @@ import { MyAppThemeData } from './theme.ts';
 
 const accent = '#F8981D';
 
+/** Material orange as the theme's table writes it: each shade's ARGB value. */
+const orangeArgb: readonly [shade: number, argb: number][] = [
+  [50, 0xfffff3e0],
+  [100, 0xffffe0b2],
+  [200, 0xffffcc80],
+  [300, 0xffffb74d],
+  [400, 0xffffa726],
+  [500, 0xffff9800],
+  [600, 0xfffb8c00],
+  [700, 0xfff57c00],
+  [800, 0xffef6c00],
+  [900, 0xffe65100],
+];
+
+/** An opaque ARGB value as CSS writes it. */
+function cssColour(argb: number): string {
+  expect(argb >>> 24, 'opaque').toBe(0xff);
+  return `#${(argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+}
+
+const orangeShades: Record<number, string> = Object.fromEntries(
+  orangeArgb.map(([shade, argb]) => [shade, cssColour(argb)]),
+);
+
 const modes = [
   {
     isDarkMode: true,
@@ -158,18 +182,11 @@ describe.each(modes)('dark-mode flag $isDarkMode', ({ isDarkMode, record }) => {
     expect(theme.palette.mode, 'brightness').toBe(record.brightness);
     expect(theme.palette.background.default, 'screen background').toBe(record.backgroundColor);
     expect(theme.palette.primary.main, 'primary colour').toBe(accent);
-    expect(theme.palette.primarySwatch, 'primary swatch').toEqual({
-      50: '#FFF3E0',
-      100: '#FFE0B2',
-      200: '#FFCC80',
-      300: '#FFB74D',
-      400: '#FFA726',
-      500: '#FF9800',
-      600: '#FB8C00',
-      700: '#F57C00',
-      800: '#EF6C00',
-      900: '#E65100',
-    });
+    expect(theme.palette.primarySwatch, 'primary swatch').toEqual(orangeShades);
+    // MUI reads no swatch: what it takes of one is the primary colour's light and dark shades.
+    expect(theme.palette.primary.light, 'primary light: shade 100').toBe(orangeShades[100]);
+    expect(theme.palette.primary.dark, 'primary dark: shade 700').toBe(orangeShades[700]);
+    expect(theme.palette.primary.main, 'the accent, not the main shade').not.toBe(orangeShades[500]);
   });
 
   test('text styles: medium body in the packaged font and the text colour; the others untouched', () => {

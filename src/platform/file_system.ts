@@ -14,13 +14,11 @@
 import { definePort } from './port.ts';
 
 export interface FileSystem {
-  /** Whether a file or directory exists at the path. */
   exists(path: string): Promise<boolean>;
   /** Creates the directory and any missing parents; an existing directory is fine. */
   makeDirectories(path: string): Promise<void>;
   /** Creates an empty file, or empties the file if it exists. */
   createFile(path: string): Promise<void>;
-  /** The whole content of a file. */
   readFile(path: string): Promise<Uint8Array>;
   /** Opens an existing file for reading and writing. */
   openFile(path: string): Promise<OpenFile>;
@@ -83,11 +81,9 @@ export interface OpenedFile {
 
 export interface OpenFile {
   readonly path: string;
-  /** The file's length in bytes. */
   length(): Promise<number>;
   /** Up to `length` bytes from `position`; fewer at the end of the file. */
   read(position: number, length: number): Promise<Uint8Array>;
-  /** The whole file. */
   readAll(): Promise<Uint8Array>;
   /** Writes all of `data` at `position`, in one operation. */
   write(position: number, data: Uint8Array): Promise<void>;

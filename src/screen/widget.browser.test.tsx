@@ -116,12 +116,12 @@ describe("UrlrlRows whose link text opens the link's sheet", () => {
     [
       'a link with a name',
       'vless://id@203.0.113.1:443#Germany%20%F0%9F%87%A9%F0%9F%87%AA',
-      'Details of Germany 🇩🇪, ',
+      'Details of \u2068Germany 🇩🇪\u2069, ',
     ],
     [
       'a VMess link named by its "ps"',
       `vmess://${btoa('{"ps":"Tokyo","add":"jp.example","port":443}')}`,
-      'Details of Tokyo, ',
+      'Details of \u2068Tokyo\u2069, ',
     ],
     ['a link without a name', 'trojan://pw@203.0.113.2:443', 'Details of '],
     ['a text that is no link', '<b>x</b>', 'Details of '],
@@ -145,7 +145,9 @@ describe("UrlrlRows whose link text opens the link's sheet", () => {
     expect(shown.length).toBeLessThanOrEqual(300);
     expect(url.startsWith(shown.slice(0, -1))).toBe(true);
     const spokenName = label.slice('Details of '.length, -`, ${shown}`.length);
-    expect(spokenName, 'the name cut between whole flags').toBe(`${'🇩🇪'.repeat(19)}${ellipsis}`);
+    expect(spokenName, 'the name cut between whole flags, isolated').toBe(
+      `\u2068${'🇩🇪'.repeat(19)}${ellipsis}\u2069`,
+    );
     expect(page.getByRole('button', { name: `Copy ${shown}`, exact: true }).elements()).toHaveLength(1);
   });
 

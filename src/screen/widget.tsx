@@ -6,7 +6,7 @@ import { plainButtonSurfaceLook } from '../data/material_looks.ts';
 import { textButtonColors } from '../data/theme.ts';
 import { grey, white } from '../data/theme_values.ts';
 import { rippleOnKeyDown, rippleOnPointerDown, showFocusCircle } from './press_ripple.ts';
-import { cutText, rowTextLength, spokenNameLength } from './shown_text.ts';
+import { rowTextLength, shownText, spokenName } from './shown_text.ts';
 import { freeWidthLess } from './system_bars.ts';
 
 export interface UrlrlRowsProps {
@@ -53,6 +53,7 @@ const RowRoot = styled('div')(
       color: white,
       fontSize: 20,
       whiteSpace: 'nowrap',
+      unicodeBidi: 'isolate',
       overflow: 'hidden',
       textOverflow: 'ellipsis',
     },
@@ -95,21 +96,28 @@ const copyRipple = {
 
 /**
  * The link as its row holds it: whole, or for a link longer than any row can show, its start and an
- * ellipsis. The ellipsis of the row's own style cuts it further to the row's width.
+ * ellipsis; its controls shown as marks. The ellipsis of the row's own style cuts it further to the
+ * row's width.
  */
 export function rowText(url: string): string {
-  return cutText(url, rowTextLength);
+  return shownText(url, rowTextLength);
 }
 
 /**
  * "Details of" the link's own name, then the row's text, which is the control's visible text and so
  * must be part of its name too (a speech user says what they see); "Details of" the row's text where
- * the link has no name. A long name is cut, so that the whole stays under 400 characters.
+ * the link has no name. A long name is cut, so that the whole stays under 400 characters, and set
+ * apart from the words around it (see spokenName). The text comes last and holds nothing that acts:
+ * it has nothing after it to turn round.
  */
-export function detailsLabel(url: string): string {
+export function detailsLabel(url: string, text = rowText(url)): string {
   const name = linkName(url);
-  const text = rowText(url);
-  return name === undefined ? `Details of ${text}` : `Details of ${cutText(name, spokenNameLength)}, ${text}`;
+  return name === undefined ? `Details of ${text}` : `Details of ${spokenName(name)}, ${text}`;
+}
+
+/** The Copy button's name: which link it copies, as the row shows it. */
+export function copyLabel(text: string): string {
+  return `Copy ${text}`;
 }
 
 /** Enter and Space work the text as they work a button: Enter at once, Space when it is let go. */
@@ -130,25 +138,27 @@ function keysOf(onDetails: () => void) {
 /**
  * One link: its text on a single line, cut with an ellipsis, and a "Copy" button, which copies the
  * whole link whatever the row shows of it. The same in dark and light mode. The link is rendered as
- * text, whatever it holds. With `onDetails` the text is a control too (see detailsLabel); it stays
- * a span of text, so the row is drawn exactly as before and costs no more than a name to work out.
+ * text, whatever it holds, its controls as marks. With `onDetails` the text is a control too (see
+ * detailsLabel); it stays a span of text, so the row is drawn exactly as before and costs no more
+ * than a name to work out.
  */
 export function UrlrlRows({ url, onCopy, onDetails }: UrlrlRowsProps) {
+  const text = rowText(url);
   const control =
     onDetails === undefined
       ? {}
       : {
           role: 'button',
           tabIndex: 0,
-          'aria-label': detailsLabel(url),
+          'aria-label': detailsLabel(url, text),
           onClick: onDetails,
           ...keysOf(onDetails),
         };
-  const text = rowText(url);
   return (
     <RowRoot>
       <div className={boxClass}>
-        <span className={linkClass} {...control}>
+        {/* Its own direction, from its first letter, apart from the row's: a scheme's is left to right. */}
+        <span className={linkClass} dir="auto" {...control}>
           {text}
         </span>
         {/* Screen readers hear which link a button copies; the visible word stays in the name. */}
@@ -156,7 +166,7 @@ export function UrlrlRows({ url, onCopy, onDetails }: UrlrlRowsProps) {
           type="button"
           className={copyClass}
           onClick={onCopy}
-          aria-label={`Copy ${text}`}
+          aria-label={copyLabel(text)}
           {...copyRipple}
         >
           Copy

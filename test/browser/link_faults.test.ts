@@ -5,7 +5,7 @@
 
 import { afterAll, beforeEach, expect } from 'vitest';
 import { linkServiceUrl } from '../../src/data/settings.ts';
-import { WorkerAnswerDecoding } from '../../src/platform/answer_decoding_browser.ts';
+import { WorkerAnswerDecoding } from '../../src/decoding_workers/answer_decoding_browser.ts';
 import { fetchHttpClientFactory } from '../../src/platform/http_client_browser.ts';
 import { describeLinkFaults } from '../support/link_fault_sweep.ts';
 import {

@@ -2,7 +2,7 @@
 // (test/support/answer_judging.ts), each read by the decoding workers as the app reads it.
 
 import { afterAll, describe } from 'vitest';
-import { WorkerAnswerDecoding } from '../../src/platform/answer_decoding_browser.ts';
+import { WorkerAnswerDecoding } from '../../src/decoding_workers/answer_decoding_browser.ts';
 import { testAnswerJudging } from '../support/answer_judging.ts';
 import { coarseChunking } from '../support/client_outcomes.ts';
 

@@ -164,7 +164,7 @@ describe('a name of 10,000 characters, and contrast in both modes', () => {
     await expectRows(page);
     const label = (await rowOf(page, 0).getAttribute('aria-label')) ?? '';
     expect(label.length, "the row's name").toBeLessThanOrEqual(400);
-    expect(label.startsWith('Details of Long name name')).toBe(true);
+    expect(label.startsWith('Details of \u2068Long name name')).toBe(true);
     expect(label.endsWith(`, ${await rowOf(page, 0).textContent()}`), 'with the text the row shows').toBe(
       true,
     );

@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/content_security_policy.ts';
 import type { ProxyClient } from '../../src/data/connection/client_links.ts';
 import { planHandOff } from '../../src/data/connection/hand_off_plan.ts';
-import { cutText, rowTextLength } from '../../src/screen/shown_text.ts';
+import { withVisibleControls } from '../../src/data/connection/visible_controls.ts';
+import { rowTextLength, shownText } from '../../src/screen/shown_text.ts';
 import { appUrl, expectScreen, PhoneApp, settle } from './app_driver.ts';
 import { ClientApps } from './client_apps.ts';
 import { linkService } from './link_service_client.ts';
@@ -218,7 +219,9 @@ describe('security through the whole journey', () => {
           ),
         ].length,
       }));
-      expect(textKey(shown.link), `row ${index}: the whole link as text`).toBe(textKey(link));
+      expect(textKey(shown.link), `row ${index}: the whole link as text, controls as marks`).toBe(
+        textKey(withVisibleControls(link)),
+      );
       expect(shown.elements, `row ${index}: no element came out of the link`).toBe(0);
       const before = clients.received.length;
       const writes = watch.clipboardCalls().length;
@@ -249,8 +252,8 @@ describe('security through the whole journey', () => {
       if (plain === undefined) throw new Error('no plain row');
       expect(
         shapes.map((shape) => textKey(shape.text)),
-        `${tab}: each link as its literal text, one longer than any row cut with an ellipsis`,
-      ).toEqual(shown.map((link) => textKey(`${cutText(link, rowTextLength)}Copy`)));
+        `${tab}: each link as its literal text, controls as marks, one longer than any row cut with an ellipsis`,
+      ).toEqual(shown.map((link) => textKey(`${shownText(link, rowTextLength)}Copy`)));
       for (const [index, shape] of shapes.entries()) {
         expect({ ...shape, text: '' }, `${tab}: row ${index} built and placed as the plain row`).toEqual({
           ...plain,

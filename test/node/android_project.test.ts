@@ -87,7 +87,7 @@ describe('the Android package is locked down', () => {
   });
 
   test('the link service is fetched through the native HTTP stack', () => {
-    // The app's fetch relies on the bridge's native proxy (see src/platform/register_plugins.ts).
+    // The app's fetch relies on the bridge's native proxy (see src/registration/register_plugins.ts).
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
   });
 });

@@ -69,7 +69,7 @@ const laterOnly = [
   { what: 'the home screen', pattern: /^src\/screen\/(home_screen|themed_home_screen)\.tsx$/ },
   { what: "the home screen's pages, rows and sheet", pattern: /^src\/screen\/(home\/|widget\.tsx)/ },
   { what: 'the notices', pattern: /^src\/screen\/notices\.tsx$/ },
-  { what: "the home screen's ports", pattern: /^src\/platform\/register_home_screen_plugins\.ts$/ },
+  { what: "the home screen's ports", pattern: /^src\/registration\/register_home_screen_plugins\.ts$/ },
   {
     what: "the reading of the link service's answers",
     pattern: /^src\/(data\/connection|platform)\/answer_/,

@@ -18,6 +18,8 @@ import {
   UrlSuccess,
 } from '../../src/screen/home/bloc/get_data_state.ts';
 import { type LinkService, type ScriptedAnswer, startLinkService } from '../../tools/link_service.ts';
+import { linkRecord } from '../support/answer_records.ts';
+import { failsThenLoadsAgain, statesOf } from '../support/bloc_states.ts';
 
 let service: LinkService;
 let client: HttpClientFactory;
@@ -45,34 +47,11 @@ beforeEach(() => {
   fetches = [];
 });
 
-/** Everything the machine delivers to a listener from now on. */
-function record(bloc: GetDataBloc) {
-  const states: GetDataState[] = [];
-  const waiting: Array<[number, () => void]> = [];
-  bloc.listen((state) => {
-    states.push(state);
-    for (const [count, resolve] of waiting) if (states.length >= count) resolve();
-  });
-  return {
-    states,
-    /** Resolves once `count` states have arrived in all. */
-    until: (count: number) =>
-      new Promise<void>((resolve) => {
-        if (states.length >= count) resolve();
-        else waiting.push([count, resolve]);
-      }),
-  };
-}
-
 /** Lets every pending delivery run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const link = (id: number, category: string | null) => ({
-  id,
-  url: `vless://${id}@203.0.113.${id}:443#${category}`,
-  created_at: '2025-01-06T08:30:00.000Z',
-  category,
-});
+const link = (id: number, category: string | null) =>
+  linkRecord(id, `vless://${id}@203.0.113.${id}:443#${category}`, category);
 const catalogue: ScriptedAnswer = {
   json: {
     data: [
@@ -98,7 +77,7 @@ describe('the link list machine', () => {
     bloc.add(new GetUrls());
     expect(initial).toBeInstanceOf(GetDataInitial);
     expect(bloc.state).toBe(initial);
-    const { states, until } = record(bloc);
+    const { states, until } = statesOf(bloc);
     await until(2);
     expect(states[0]).toBeInstanceOf(GetDataLoading);
     await bloc.close();
@@ -107,7 +86,7 @@ describe('the link list machine', () => {
   test('GetUrls: loading, then UrlSuccess with the three v2rayNG links, last first', async () => {
     service.answer(catalogue, firstTab);
     const bloc = new GetDataBloc(fetchers);
-    const { states, until } = record(bloc);
+    const { states, until } = statesOf(bloc);
     bloc.add(new GetUrls());
     await until(2);
     await settle();
@@ -129,18 +108,7 @@ describe('the link list machine', () => {
     service.answer({ status: 500, json: { message: 'down' } }, secondTab);
     service.answer(catalogue, secondTab);
     const bloc = new GetDataBloc(fetchers);
-    const { states, until } = record(bloc);
-    bloc.add(new GetUrlFiltered());
-    await until(2);
-    expect(states[1]).toBeInstanceOf(GetDateError);
-    bloc.add(new GetUrlFiltered());
-    await until(4);
-    expect(states.map((state) => state.constructor)).toEqual([
-      GetDataLoading,
-      GetDateError,
-      GetDataLoading,
-      UrlFilteredSuccess,
-    ]);
+    const states = await failsThenLoadsAgain(bloc);
     expect(urls(states[3])).toEqual([
       'vless://6@203.0.113.6:443#Hiddify',
       'vless://2@203.0.113.2:443#Hiddify',
@@ -153,7 +121,7 @@ describe('the link list machine', () => {
   test('a fetch with no links of the category is a success with an empty list', async () => {
     service.answer({ json: { data: [link(2, 'Hiddify')] } }, firstTab);
     const bloc = new GetDataBloc(fetchers);
-    const { states, until } = record(bloc);
+    const { states, until } = statesOf(bloc);
     bloc.add(new GetUrls());
     await until(2);
     expect(states[1]).toBeInstanceOf(UrlSuccess);
@@ -164,7 +132,7 @@ describe('the link list machine', () => {
   test('closing while a fetch runs: closing does not wait, and nothing arrives after it', async () => {
     const held = service.hold(catalogue, firstTab);
     const bloc = new GetDataBloc(fetchers);
-    const { states, until } = record(bloc);
+    const { states, until } = statesOf(bloc);
     bloc.add(new GetUrls());
     await until(1);
     await held.arrived;
@@ -181,7 +149,7 @@ describe('the link list machine', () => {
     const first = service.hold(catalogue, firstTab);
     const second = service.hold({ status: 404 }, secondTab);
     const bloc = new GetDataBloc(fetchers);
-    const { states, until } = record(bloc);
+    const { states, until } = statesOf(bloc);
     bloc.add(new GetUrls());
     bloc.add(new GetUrlFiltered());
     await Promise.all([first.arrived, second.arrived]);
@@ -203,7 +171,7 @@ describe('the link list machine', () => {
 
   test('adding an event after closing throws and changes nothing', async () => {
     const bloc = new GetDataBloc(fetchers);
-    const { states } = record(bloc);
+    const { states } = statesOf(bloc);
     const initial = bloc.state;
     await bloc.close();
     expect(() => bloc.add(new GetUrls())).toThrow(BlocClosedError);

@@ -21,6 +21,7 @@ import {
   type ScriptedAnswer,
   startLinkService,
 } from '../../tools/link_service.ts';
+import { abcd, linkRecord } from '../support/answer_records.ts';
 
 let service: LinkService;
 /** The Node client, trusting `service`'s certificate only. */
@@ -32,23 +33,6 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 beforeEach(() => service.reset());
-
-const record = (id: number, url: string, category?: string | null) => ({
-  id,
-  url,
-  created_at: '2025-01-06T08:30:00.000Z',
-  ...(category === undefined ? {} : { category }),
-});
-
-// Service order A (v2rayNG), B (Hiddify), C (v2rayNG), D (no category).
-const abcd = {
-  data: [
-    record(1, 'vless://a', 'v2rayNG'),
-    record(2, 'ss://b', 'Hiddify'),
-    record(3, 'trojan://c', 'v2rayNG'),
-    record(4, 'vmess://d'),
-  ],
-};
 
 const urlsOf = (entities: UrlEntity[]) => entities.map((entity) => entity.url);
 
@@ -91,7 +75,7 @@ describe('an answer, read by its content type and status', () => {
     ['a JSON content type and an empty body', { body: '' }, AnswerShapeError],
     ['"data" absent', { json: { status: 'ok' } }, []],
     ['"data" null', { json: { data: null } }, []],
-    ['"data" an object', { json: { data: { 0: record(1, 'vless://a', 'v2rayNG') } } }, []],
+    ['"data" an object', { json: { data: { 0: linkRecord(1, 'vless://a', 'v2rayNG') } } }, []],
     ['"data" a string', { json: { data: 'none' } }, []],
     ['a top-level array', { json: abcd.data }, AnswerShapeError],
     ['a top-level string', { json: 'data' }, AnswerShapeError],
@@ -200,7 +184,7 @@ describe('the links of one category, checked and ordered', () => {
 
   test('entities carry the url as sent and the category, and cannot be changed', async () => {
     const spaced = '  vless://x?a=1#Name with spaces  ';
-    service.answer({ json: { data: [record(1, spaced, 'v2rayNG')] } });
+    service.answer({ json: { data: [linkRecord(1, spaced, 'v2rayNG')] } });
     const [entity] = await fetchLinks('v2rayNG', service.linksUrl, client);
     expect(entity).toMatchObject({ url: spaced, category: 'v2rayNG' });
     // Read-only to the type checker, which `npm test` runs; never called.
@@ -223,7 +207,7 @@ describe('the links of one category, checked and ordered', () => {
       'HIDDIFY',
       ' Hiddify',
     ];
-    const data = nearMisses.map((category, index) => record(index + 1, `vless://${index}`, category));
+    const data = nearMisses.map((category, index) => linkRecord(index + 1, `vless://${index}`, category));
     service.answer({ json: { data } });
     service.answer({ json: { data } });
     expect(await fetchLinks('v2rayNG', service.linksUrl, client)).toEqual([]);

@@ -4,8 +4,8 @@
 // own.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { inProcessAnswerDecoding } from '../../src/data/connection/answer_decoding.ts';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
-import { inProcessAnswerDecoding } from '../../src/platform/answer_decoding_in_process.ts';
 import { type HttpClientFactory, HttpRequestError } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import { fromControl, type LinkService, linksPath, startLinkService } from '../../tools/link_service.ts';

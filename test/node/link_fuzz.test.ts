@@ -8,8 +8,8 @@
 
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { inProcessAnswerDecoding } from '../../src/data/connection/answer_decoding.ts';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
-import { inProcessAnswerDecoding } from '../../src/platform/answer_decoding_in_process.ts';
 import type { HttpClientFactory } from '../../src/platform/http_client.ts';
 import { nodeHttpClientFactory } from '../../src/platform/http_client_node.ts';
 import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';

@@ -24,6 +24,8 @@ import {
   type ScriptedAnswer,
   startLinkService,
 } from '../../tools/link_service.ts';
+import { linkRecord } from '../support/answer_records.ts';
+import { statesOf } from '../support/bloc_states.ts';
 import { expectNoUnhandledRejections } from '../support/unhandled_rejections.ts';
 
 const soak = import.meta.env.ZORVIK_SOAK === '1';
@@ -37,12 +39,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 beforeEach(() => service.reset());
 
-const link = (id: number, category: string) => ({
-  id,
-  url: `vless://${id}#${category}`,
-  created_at: '2025-01-06T08:30:00.000Z',
-  category,
-});
+const link = (id: number, category: string) => linkRecord(id, `vless://${id}#${category}`, category);
 const catalogue = { data: [link(1, 'v2rayNG'), link(2, 'Hiddify'), link(3, 'v2rayNG')] };
 const answers: Record<string, ScriptedAnswer> = {
   list: { json: catalogue },
@@ -112,15 +109,7 @@ test('overlapping loads that fail or succeed in any order, and closing half-way'
           getUrls: () => fetchNext('v2rayNG'),
           getUrlsFiltered: () => fetchNext('Hiddify'),
         });
-        const states: GetDataState[] = [];
-        let wake = () => {};
-        bloc.listen((state) => {
-          states.push(state);
-          wake();
-        });
-        const until = async (count: number) => {
-          while (states.length < count) await new Promise<void>((resolve) => (wake = resolve));
-        };
+        const { states, until } = statesOf(bloc);
 
         for (const [tab] of loads) bloc.add(tab === 'v2rayNG' ? new GetUrls() : new GetUrlFiltered());
         await Promise.all(held.map((each) => each.arrived));

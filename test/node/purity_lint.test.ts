@@ -78,7 +78,8 @@ const appFiles = [
   'src/platform/http_client_node.ts',
   'src/platform/clipboard_capacitor.ts',
   'src/platform/url_launcher_browser.ts',
-  'src/platform/register_plugins.ts',
+  'src/decoding_workers/answer_decoding_browser.ts',
+  'src/registration/register_plugins.ts',
   'src/bloc/use_bloc.ts',
 ];
 

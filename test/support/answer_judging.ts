@@ -5,7 +5,7 @@
 
 import fc from 'fast-check';
 import { expect, test } from 'vitest';
-import type { AnswerDecoding } from '../../src/platform/answer_decoding.ts';
+import type { AnswerDecoding } from '../../src/data/connection/answer_decoding.ts';
 import { fuzzSeed, generatedAnswer, outcomeFingerprints } from './answer_generators.ts';
 import { type Chunking, judge, SweepTally } from './client_outcomes.ts';
 

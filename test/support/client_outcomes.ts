@@ -1,6 +1,8 @@
 // What the link client makes of one answer, set beside what the rules say it should make of it.
 // Shared by the Node and browser halves of the generated-answer tests.
 
+import type { AnswerDecoding } from '../../src/data/connection/answer_decoding.ts';
+import { answerDecodingPort } from '../../src/data/connection/answer_decoding.ts';
 import {
   AnswerDecodeError,
   AnswerShapeError,
@@ -8,7 +10,6 @@ import {
 } from '../../src/data/connection/answer_errors.ts';
 import { linksOfCategory } from '../../src/data/connection/url_data.ts';
 import { UnspecifiedResponseError } from '../../src/data/function.ts';
-import { type AnswerDecoding, answerDecodingPort } from '../../src/platform/answer_decoding.ts';
 import type { HttpResponse } from '../../src/platform/http_client.ts';
 import { type AnswerBytes, type RuleOutcome, ruleOutcome } from './link_answer_rules.ts';
 

@@ -4,9 +4,9 @@
 // uses Node or the DOM; each half brings its own HTTP client.
 
 import { afterAll } from 'vitest';
+import type { AnswerDecoding } from '../../src/data/connection/answer_decoding.ts';
 import { fetchLinks } from '../../src/data/connection/url_data.ts';
 import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
-import type { AnswerDecoding } from '../../src/platform/answer_decoding.ts';
 import type { HttpClientFactory } from '../../src/platform/http_client.ts';
 import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
 import { type GetDataState, GetDateError, UrlSuccess } from '../../src/screen/home/bloc/get_data_state.ts';

@@ -6,7 +6,7 @@
 // figures per kind of fault. Nothing here uses Node or the DOM; each half brings its own.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { AnswerDecoding } from '../../src/platform/answer_decoding.ts';
+import type { AnswerDecoding } from '../../src/data/connection/answer_decoding.ts';
 import type { HttpClientFactory } from '../../src/platform/http_client.ts';
 import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
 import { GetDataLoading, GetDateError, UrlSuccess } from '../../src/screen/home/bloc/get_data_state.ts';

@@ -103,7 +103,22 @@ export type AnswerJsonEnd =
   | { readonly isObject: false; readonly value: unknown }
   | { readonly malformed: MalformedUtf8Error | SyntaxError };
 
-// Where the splitter is in the top-level grammar.
+// Where the splitter is in the top-level grammar: one of these, in `#state`.
+type SplitterState =
+  | typeof beforeTop
+  | typeof otherTop
+  | typeof firstName
+  | typeof nextName
+  | typeof inName
+  | typeof colon
+  | typeof memberValue
+  | typeof inMemberValue
+  | typeof commaOrClose
+  | typeof afterTop
+  | typeof firstElement
+  | typeof nextElement
+  | typeof inElement
+  | typeof elementCommaOrClose;
 const beforeTop = 0;
 const otherTop = 1; // the top level is no object: it is kept whole and parsed at the end
 const firstName = 2; // after "{": a name or "}"
@@ -133,8 +148,14 @@ const DOT = 0x2e;
 const LETTER_E = 0x65;
 const CAPITAL_E = 0x45;
 
+// JSON's four blanks.
+const SPACE = 0x20;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const TAB = 0x09;
+
 function isBlank(code: number): boolean {
-  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+  return code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB;
 }
 
 /** A character that ends a number or literal: a blank or a structural character. */
@@ -163,7 +184,7 @@ function malformed(what: string): SyntaxError {
  */
 export class AnswerJsonSplitter {
   readonly #parts: AnswerJsonParts;
-  #state = beforeTop;
+  #state: SplitterState = beforeTop;
   /** The first malformed UTF-8 or JSON found; from then on the bytes are only decoded. */
   #failure: MalformedUtf8Error | SyntaxError | undefined;
   #rest: TextDecoder | undefined;

@@ -1,6 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import type { AnswerReading } from '../../platform/answer_decoding.ts';
-import { LinkAnswerReader, malformedJsonMessage, malformedUtf8Message } from './answer_reader.ts';
+import {
+  type AnswerReading,
+  LinkAnswerReader,
+  malformedJsonMessage,
+  malformedUtf8Message,
+} from './answer_reader.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...parts: Array<string | readonly number[]>) =>

@@ -10,7 +10,6 @@
 // What fails first decides nothing: malformed UTF-8 anywhere outweighs malformed JSON, which
 // outweighs a broken element, as when the whole body is read at once.
 
-import type { AnswerReading, ErrorData, KeptLinks } from '../../platform/answer_decoding.ts';
 import { AnswerShapeError } from './answer_errors.ts';
 import {
   AnswerJsonSplitter,
@@ -19,6 +18,32 @@ import {
   parseBatch,
 } from './answer_json_splitter.ts';
 import { type CheckedElement, checkedElement } from './url_entity.ts';
+
+/**
+ * Where an answer's kept links go as they are found, on the thread that asked for them. Nothing
+ * here is final: only the reading's outcome says whether they make a list.
+ */
+export interface KeptLinks {
+  /** A later "data" member replaces an earlier one: the links so far are no longer the answer's. */
+  restart(): void;
+  /** The next links of the category asked for, their urls in the service's order. */
+  add(urls: readonly string[]): void;
+}
+
+/** An error as it crosses to another thread: its kind and text. */
+export interface ErrorData {
+  readonly name: string;
+  readonly message: string;
+}
+
+/** What reading a JSON body came to. The links themselves have gone to KeptLinks. */
+export type AnswerReading =
+  /** Well-formed, and every element of the kept "data" checked: the links are the answer's. */
+  | { readonly kind: 'links' }
+  /** Malformed UTF-8 or malformed JSON. */
+  | { readonly kind: 'undecodable'; readonly message: string; readonly cause: ErrorData }
+  /** Well-formed JSON, but not an object, or an element of "data" breaks a rule. */
+  | { readonly kind: 'misshapen'; readonly message: string };
 
 export const malformedUtf8Message = 'The answer body is not well-formed UTF-8.';
 export const malformedJsonMessage = 'The answer body is not well-formed JSON.';

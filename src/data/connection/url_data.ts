@@ -1,14 +1,9 @@
-import {
-  type AnswerDecoding,
-  type AnswerReading,
-  answerDecodingPort,
-  type ErrorData,
-  type KeptLinks,
-} from '../../platform/answer_decoding.ts';
 import { type HttpClientFactory, type HttpResponse, httpClientPort } from '../../platform/http_client.ts';
 import { validateResponse } from '../function.ts';
 import { linkServiceUrl } from '../settings.ts';
+import { type AnswerDecoding, answerDecodingPort } from './answer_decoding.ts';
 import { AnswerDecodeError, AnswerShapeError, UnexpectedStatusError } from './answer_errors.ts';
+import type { AnswerReading, ErrorData, KeptLinks } from './answer_reader.ts';
 import { bodyKindOf } from './media_type.ts';
 import { UrlEntity } from './url_entity.ts';
 

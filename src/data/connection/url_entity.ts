@@ -2,7 +2,8 @@ import { AnswerShapeError } from './answer_errors.ts';
 import { NonIntegerNumber } from './answer_json_splitter.ts';
 
 /**
- * One configuration link of the link service, made only by fromJson. It never changes: its fields
+ * One configuration link of the link service, made only from an element that passed the checks
+ * (fromJson checks it; ofCheckedLink takes one checked elsewhere). It never changes: its fields
  * are read-only to the type checker. It is not frozen at run time, since freezing the 100k entities
  * of a large answer costs about as much as checking them.
  */

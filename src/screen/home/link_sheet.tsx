@@ -5,7 +5,7 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { LinkSheetActions } from './link_sheet_actions.tsx';
 import { sheetClasses } from './link_sheet_frame.tsx';
-import type { LinkSheetState } from './link_sheet_host.tsx';
+import type { LinkSheetState } from './link_sheet_state.ts';
 import { fitQrCode, type QrCodeFit, qrCodeOf } from './qr_code.ts';
 
 export const qrCodeName = 'QR code of the link';

@@ -15,7 +15,7 @@ import { type Share, sharePort } from '../../platform/share.ts';
 import { useNoticeBottomInset } from '../notices.tsx';
 import { copyLink } from './copy_link.ts';
 import { lastStep } from './hand_off_notices.ts';
-import type { TabLinks } from './link_sheet_host.tsx';
+import type { TabLinks } from './link_sheet_state.ts';
 import { copyAllLinks, openAllInClient, openInClient, startsClient, tabPlans } from './open_in_client.ts';
 
 const count = (n: number) => n.toLocaleString('en-US');

@@ -1,16 +1,18 @@
 // The frame of a link's sheet: the bottom sheet itself, what the link is and the whole link. It comes
 // with the home screen, so that a tap shows it at once even while the rest of the sheet (its QR code
 // and buttons, a chunk of their own) is still on its way. Everything from the link is text: React
-// sets it as text content.
+// sets it as text content, each in an isolate of its own and with its controls shown as marks, so
+// that no name turns round or hides what stands beside it.
 
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { styled } from '@mui/material/styles';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { type LinkDetails, linkDetails } from '../../data/connection/link_details.ts';
+import { withVisibleControls } from '../../data/connection/visible_controls.ts';
 import { accentColor, white } from '../../data/theme_values.ts';
-import { cutText, spokenNameLength } from '../shown_text.ts';
+import { shownText, spokenNameLength } from '../shown_text.ts';
 import { clearOfBars } from '../system_bars.ts';
-import type { LinkSheetState } from './link_sheet_host.tsx';
+import type { LinkSheetState } from './link_sheet_state.ts';
 
 /** The class names of the sheet's parts; the rest of the sheet (link_sheet.tsx) uses them too. */
 export const sheetClasses = {
@@ -179,8 +181,9 @@ export function LinkSheetFrame({ sheet, onClose, children }: LinkSheetFrameProps
         paper: {
           role: 'dialog',
           'aria-modal': true,
-          // The title's start: a name of 10,000 characters is not read out whole.
-          'aria-label': details === undefined ? undefined : cutText(details.title, spokenNameLength),
+          // The title's start: a name of 10,000 characters is not read out whole. The name is the
+          // whole label, with no words of ours around it to keep apart from it.
+          'aria-label': details === undefined ? undefined : shownText(details.title, spokenNameLength),
           // Set through the style object, which the page's policy allows (no style attribute).
           style: { backgroundColor: sheet?.background },
         },
@@ -193,6 +196,14 @@ export function LinkSheetFrame({ sheet, onClose, children }: LinkSheetFrameProps
       )}
     </SheetDrawer>
   );
+}
+
+/**
+ * A text from the link, in a direction of its own taken from its first letter (a right-to-left
+ * name reads right to left, and the words beside it keep their places), its controls as marks.
+ */
+function Shown({ text }: { readonly text: string }) {
+  return <bdi>{withVisibleControls(text)}</bdi>;
 }
 
 /** What the link is, the whole link, and the rest of the sheet below. */
@@ -212,7 +223,7 @@ function SheetContent({
     <>
       <div aria-hidden className={sheetClasses.grip} />
       <h2 ref={setTitle} className={sheetClasses.title}>
-        {details.title}
+        <Shown text={details.title} />
       </h2>
       {lines.length > 0 && (
         <dl className={sheetClasses.lines}>
@@ -222,10 +233,12 @@ function SheetContent({
               {label === 'Name' ? (
                 // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard
                 <dd tabIndex={0} className={sheetClasses.scrolling}>
-                  {value}
+                  <Shown text={value} />
                 </dd>
               ) : (
-                <dd className={sheetClasses.value}>{value}</dd>
+                <dd className={sheetClasses.value}>
+                  <Shown text={value} />
+                </dd>
               )}
             </div>
           ))}
@@ -233,7 +246,7 @@ function SheetContent({
       )}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard */}
       <p tabIndex={0} className={sheetClasses.scrolling}>
-        {link}
+        <Shown text={link} />
       </p>
       {children}
     </>

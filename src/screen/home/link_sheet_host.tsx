@@ -14,20 +14,7 @@ import { showNotice } from '../notices.tsx';
 import { sharedValue, useSharedValue } from '../shared_value.ts';
 import { whenIdle } from '../when_idle.ts';
 import { LinkSheetFrame, sheetClasses } from './link_sheet_frame.tsx';
-
-/** The links of a tab, in the tab's order, as its page holds them. */
-export type TabLinks = readonly { readonly url: string }[];
-
-export interface LinkSheetState {
-  readonly link: string;
-  /** The client of the tab the link was opened from: the sheet offers to open the link there. */
-  readonly client: ProxyClient;
-  /** Every link of that tab, for the whole-tab hand-overs: the page's own list, not a copy. */
-  readonly tabLinks: TabLinks;
-  /** Chosen from the dark-mode flag when the sheet opens; it stays while the sheet closes. */
-  readonly background: string;
-  readonly open: boolean;
-}
+import type { LinkSheetState, TabLinks } from './link_sheet_state.ts';
 
 /** What a sheet says, and the notice shows, when its QR code and buttons could not be fetched. */
 const sheetNotLoadedNotice = 'Could not load the QR code and buttons';

@@ -4,10 +4,14 @@
 
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { startUpFailureFor } from '../screen/start_up_failure.ts';
-import { prepareSettings } from '../start_up.ts';
-import type { FileSystem } from './file_system.ts';
-import { type DirectoryStorage, opfsRootPath, storagePathService } from './path_service_browser.ts';
+import type { FileSystem } from '../../src/platform/file_system.ts';
+import {
+  type DirectoryStorage,
+  opfsRootPath,
+  storagePathService,
+} from '../../src/platform/path_service_browser.ts';
+import { startUpFailureFor } from '../../src/screen/start_up_failure.ts';
+import { prepareSettings } from '../../src/start_up.ts';
 
 /**
  * The page's storage manager whose getDirectory fails, with `fault`, until `mend()`; from then on

@@ -3,49 +3,35 @@
 
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
+  AnswerDecodeError,
+  AnswerShapeError,
+  UnexpectedStatusError,
+} from '../../src/data/connection/answer_errors.ts';
+import { getUrls, getUrlsFiltered } from '../../src/data/connection/url_data.ts';
+import type { UrlEntity } from '../../src/data/connection/url_entity.ts';
+import { UnspecifiedResponseError } from '../../src/data/function.ts';
+import { linkServiceUrl } from '../../src/data/settings.ts';
+import { HttpRequestError, httpClientPort } from '../../src/platform/http_client.ts';
+import { fetchHttpClientFactory } from '../../src/platform/http_client_browser.ts';
+import { GetDataBloc } from '../../src/screen/home/bloc/get_data_bloc.ts';
+import { GetUrls } from '../../src/screen/home/bloc/get_data_event.ts';
+import {
+  GetDataLoading,
+  type UrlFilteredSuccess,
+  UrlSuccess,
+} from '../../src/screen/home/bloc/get_data_state.ts';
+import { abcd } from '../support/answer_records.ts';
+import { failsThenLoadsAgain, statesOf } from '../support/bloc_states.ts';
+import {
   type ControlAnswer,
   linksPath,
   receivedRequests,
   resetLinkService,
   scriptAnswers,
-} from '../../test/support/link_service_control.ts';
-import {
-  AnswerDecodeError,
-  AnswerShapeError,
-  UnexpectedStatusError,
-} from '../data/connection/answer_errors.ts';
-import { getUrls, getUrlsFiltered } from '../data/connection/url_data.ts';
-import type { UrlEntity } from '../data/connection/url_entity.ts';
-import { UnspecifiedResponseError } from '../data/function.ts';
-import { linkServiceUrl } from '../data/settings.ts';
-import { GetDataBloc } from '../screen/home/bloc/get_data_bloc.ts';
-import { GetUrlFiltered, GetUrls } from '../screen/home/bloc/get_data_event.ts';
-import {
-  GetDataLoading,
-  type GetDataState,
-  GetDateError,
-  UrlFilteredSuccess,
-  UrlSuccess,
-} from '../screen/home/bloc/get_data_state.ts';
-import { HttpRequestError, httpClientPort } from './http_client.ts';
-import { fetchHttpClientFactory } from './http_client_browser.ts';
+} from '../support/link_service_control.ts';
 
 beforeEach(() => resetLinkService());
 
-const record = (id: number, url: string, category?: string | null) => ({
-  id,
-  url,
-  created_at: '2025-01-06T08:30:00.000Z',
-  ...(category === undefined ? {} : { category }),
-});
-const abcd = {
-  data: [
-    record(1, 'vless://a', 'v2rayNG'),
-    record(2, 'ss://b', 'Hiddify'),
-    record(3, 'trojan://c', 'v2rayNG'),
-    record(4, 'vmess://d'),
-  ],
-};
 const urlsOf = (entities: UrlEntity[]) => entities.map((entity) => entity.url);
 
 describe('fetch in Chromium against the local link service', () => {
@@ -111,22 +97,9 @@ describe('the link list machine as the pages make it, with no arguments', () => 
     httpClientPort.set(fetchHttpClientFactory);
   });
 
-  function record(bloc: GetDataBloc) {
-    const states: GetDataState[] = [];
-    let wake = () => {};
-    bloc.listen((state) => {
-      states.push(state);
-      wake();
-    });
-    const until = async (count: number) => {
-      while (states.length < count) await new Promise<void>((resolve) => (wake = resolve));
-    };
-    return { states, until };
-  }
-
   test('the demo catalogue: loading, then the v2rayNG links, last first', async () => {
     const bloc = new GetDataBloc();
-    const { states, until } = record(bloc);
+    const { states, until } = statesOf(bloc);
     bloc.add(new GetUrls());
     await until(2);
     expect(states[0]).toBeInstanceOf(GetDataLoading);
@@ -140,18 +113,7 @@ describe('the link list machine as the pages make it, with no arguments', () => 
   test('a failed fetch becomes GetDateError; the next event loads again', async () => {
     await scriptAnswers([{ status: 500 }]);
     const bloc = new GetDataBloc();
-    const { states, until } = record(bloc);
-    bloc.add(new GetUrlFiltered());
-    await until(2);
-    expect(states[1]).toBeInstanceOf(GetDateError);
-    bloc.add(new GetUrlFiltered());
-    await until(4);
-    expect(states.map((state) => state.constructor)).toEqual([
-      GetDataLoading,
-      GetDateError,
-      GetDataLoading,
-      UrlFilteredSuccess,
-    ]);
+    const states = await failsThenLoadsAgain(bloc);
     expect((states[3] as UrlFilteredSuccess).urls.every((entity) => entity.category === 'Hiddify')).toBe(
       true,
     );

@@ -8,9 +8,17 @@
 // registration starts them after the first paint); should they fail to start or die, readings go
 // on in-process, as in Node.
 
-import { ReadingCombiner, type SplitSummary } from '../data/connection/answer_reader.ts';
-import type { AnswerDecoding, AnswerReading, AnswerReadingSession, KeptLinks } from './answer_decoding.ts';
-import { inProcessAnswerDecoding } from './answer_decoding_in_process.ts';
+import {
+  type AnswerDecoding,
+  type AnswerReadingSession,
+  inProcessAnswerDecoding,
+} from '../data/connection/answer_decoding.ts';
+import {
+  type AnswerReading,
+  type KeptLinks,
+  ReadingCombiner,
+  type SplitSummary,
+} from '../data/connection/answer_reader.ts';
 import type { DecodingReply, SplitterRequest } from './answer_decoding_protocol.ts';
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { AnswerReading, KeptLinks } from './answer_decoding.ts';
+import { linkRecord } from '../../test/support/answer_records.ts';
+import type { AnswerReading, KeptLinks } from '../data/connection/answer_reader.ts';
 import {
   DecodingWorkerError,
   type DecodingWorkerKind,
@@ -11,12 +12,7 @@ const encoder = new TextEncoder();
 
 /** An answer of `count` links of the first tab's category, ids from 1, as the service writes it. */
 function answerOf(count: number, link = (id: number) => `vless://${id}@host:443#Name ${id}`): string {
-  const data = Array.from({ length: count }, (_, index) => ({
-    id: index + 1,
-    url: link(index + 1),
-    created_at: '2025-01-06T08:30:00.000Z',
-    category: 'v2rayNG',
-  }));
+  const data = Array.from({ length: count }, (_, index) => linkRecord(index + 1, link(index + 1), 'v2rayNG'));
   return JSON.stringify({ data });
 }
 

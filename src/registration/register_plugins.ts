@@ -1,16 +1,16 @@
 import { Capacitor } from '@capacitor/core';
-import { fileSystemPort } from './file_system.ts';
-import { OpfsFileSystem } from './file_system_opfs.ts';
-import { afterFirstPaint } from './first_paint.ts';
-import { httpClientPort } from './http_client.ts';
-import { fetchHttpClientFactory } from './http_client_browser.ts';
-import { pathServicePort } from './path_service.ts';
-import { browserPathService } from './path_service_browser.ts';
+import { fileSystemPort } from '../platform/file_system.ts';
+import { OpfsFileSystem } from '../platform/file_system_opfs.ts';
+import { afterFirstPaint } from '../platform/first_paint.ts';
+import { httpClientPort } from '../platform/http_client.ts';
+import { fetchHttpClientFactory } from '../platform/http_client_browser.ts';
+import { pathServicePort } from '../platform/path_service.ts';
+import { browserPathService } from '../platform/path_service_browser.ts';
+import { registerServiceWorker } from '../platform/service_worker_browser.ts';
+import { urlLauncherPort } from '../platform/url_launcher.ts';
+import { browserUrlLauncher } from '../platform/url_launcher_browser.ts';
+import { capacitorUrlLauncher } from '../platform/url_launcher_capacitor.ts';
 import { type Registration, registerEach } from './registrations.ts';
-import { registerServiceWorker } from './service_worker_browser.ts';
-import { urlLauncherPort } from './url_launcher.ts';
-import { browserUrlLauncher } from './url_launcher_browser.ts';
-import { capacitorUrlLauncher } from './url_launcher_capacitor.ts';
 
 /**
  * Installs the platform's implementations of the ports before start-up runs. A registration that
@@ -23,23 +23,11 @@ export function registerPlugins(): void {
   const registrations: Registration[] = [
     ['path service', () => pathServicePort.set(browserPathService)],
     ['file system', () => fileSystemPort.set(OpfsFileSystem.create())],
-    // `fetch` on both. In the Android package, Capacitor's bridge sends it through the native HTTP
-    // stack once CapacitorHttp is enabled (capacitor.config.ts): it rewrites a GET of an outside
-    // address into a request for a proxy path of the app's own origin, and the native side performs
-    // it with HttpURLConnection and hands the answer back as it came: status, headers, and the body's
-    // bytes untouched. So the link service needs no CORS headers for the app's origin, and the answer
-    // reaches the strict UTF-8 JSON decoder exactly as the service sent it.
-    //
-    // The plugin's own `CapacitorHttp.get` is not used on purpose: it parses any body whose content
-    // type contains "application/json" natively, whatever response type is asked for, with a lenient
-    // parser that replaces malformed UTF-8, cannot tell 7 from 7.0, and returns the raw text when the
-    // body does not parse.
-    //
-    // What differs from the browser: HttpURLConnection follows up to 20 redirects in a row, never
-    // from https to http (cleartext is refused by the app's network security config anyway), and
-    // keeps idle connections in its own pool; the cookie store is shared with the WebView. An answer
-    // the proxy cannot hand back (a connection, TLS or cleartext failure, an unfollowed redirect)
-    // reaches `fetch` as a network error, which the client reports as HttpRequestError.
+    // `fetch` on both: in the Android package Capacitor's bridge hands it to the native HTTP stack
+    // (CapacitorHttp in capacitor.config.ts), which returns the body's bytes untouched, so the strict
+    // decoding applies and no CORS headers are needed. `CapacitorHttp.get` itself is not used: it
+    // parses JSON natively and leniently (malformed UTF-8 replaced, 7.0 read as 7). What differs from
+    // the browser is in docs/android_proof.md.
     ['HTTP client', () => httpClientPort.set(fetchHttpClientFactory)],
     ['URL launcher', () => urlLauncherPort.set(native ? capacitorUrlLauncher : browserUrlLauncher)],
     ['home screen ports', () => registerHomeScreenPluginsAfterPaint(native)],

@@ -1,17 +1,17 @@
-import { answerDecodingPort } from './answer_decoding.ts';
-import { WorkerAnswerDecoding } from './answer_decoding_browser.ts';
-import { browserClientLauncher } from './client_links_browser.ts';
-import { capacitorClientLauncher } from './client_links_capacitor.ts';
-import { clientLauncherPort } from './client_links_launcher.ts';
-import { clipboardPort } from './clipboard.ts';
-import { browserClipboard } from './clipboard_browser.ts';
-import { capacitorClipboard } from './clipboard_capacitor.ts';
+import { answerDecodingPort } from '../data/connection/answer_decoding.ts';
+import { WorkerAnswerDecoding } from '../decoding_workers/answer_decoding_browser.ts';
+import { browserClientLauncher } from '../platform/client_links_browser.ts';
+import { capacitorClientLauncher } from '../platform/client_links_capacitor.ts';
+import { clientLauncherPort } from '../platform/client_links_launcher.ts';
+import { clipboardPort } from '../platform/clipboard.ts';
+import { browserClipboard } from '../platform/clipboard_browser.ts';
+import { capacitorClipboard } from '../platform/clipboard_capacitor.ts';
+import { sharePort } from '../platform/share.ts';
+import { browserShare } from '../platform/share_browser.ts';
+import { capacitorShare } from '../platform/share_capacitor.ts';
+import { installHistoryBack } from '../platform/system_back_browser.ts';
+import { installBackButton } from '../platform/system_back_capacitor.ts';
 import { registerEach } from './registrations.ts';
-import { sharePort } from './share.ts';
-import { browserShare } from './share_browser.ts';
-import { capacitorShare } from './share_capacitor.ts';
-import { installHistoryBack } from './system_back_browser.ts';
-import { installBackButton } from './system_back_capacitor.ts';
 
 /**
  * Installs what the home screen needs and no first screen does: the clipboard, the share sheet, the
