@@ -68,7 +68,8 @@ function part(plan: HandOffPlan): string {
   return `${handed.toLocaleString('en-US')} of ${linkCount(distinctOf(plan))} went to the clipboard (${reasons.join('; ')})`;
 }
 
-const isWhole = (plan: HandOffPlan) => plan.lines.length === distinctOf(plan);
+/** Whether every link of the tab went, each once. */
+export const isWhole = (plan: HandOffPlan) => plan.lines.length === distinctOf(plan);
 
 /** After Copy all. */
 export function copiedAllNotice(plan: HandOffPlan): string {
@@ -97,6 +98,3 @@ export function allHandedNotice(client: ProxyClient, plan: HandOffPlan, started:
     : part(plan);
   return `${said}.${importedPart(client, plan.lines)} ${lastStep(client, started)}`;
 }
-
-/** Whether a notice is long enough to want the long duration. */
-export const isLong = (notice: string) => notice.length > 40;

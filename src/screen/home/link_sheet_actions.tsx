@@ -129,6 +129,7 @@ export function LinkSheetActions({ link, client, tabLinks }: LinkSheetActionsPro
       </Box>
       {readsAsTwoLines(link) && <Typography sx={noteStyle}>{twoLinesHint}</Typography>}
       {hint !== undefined && <Typography sx={noteStyle}>{hint}</Typography>}
+      <Typography sx={noteStyle}>{howTo(client, starts)}</Typography>
       <Box sx={rowStyle}>
         <Button variant="text" onClick={() => void copyAllLinks(urls)} sx={buttonStyle}>
           {copyAllLabel(copyAllCount)}
@@ -137,7 +138,6 @@ export function LinkSheetActions({ link, client, tabLinks }: LinkSheetActionsPro
           {openAllLabel(client, openAllCount, starts)}
         </Button>
       </Box>
-      <Typography sx={noteStyle}>{howTo(client, starts)}</Typography>
     </Box>
   );
 }

@@ -13,7 +13,7 @@ import {
   allHandedNotice,
   copiedAllNotice,
   copyAllFailedNotice,
-  isLong,
+  isWhole,
   lineBreakNotice,
   notInstalledNotices,
   oneHandedNotice,
@@ -54,7 +54,8 @@ async function startClient(
   }
 }
 
-const show = (notice: string) => showNotice(notice, isLong(notice) ? 'long' : 'short');
+/** A notice that says what was left out, or the step left in the client, stays long enough to read. */
+const showCopied = (plan: HandOffPlan) => showNotice(copiedAllNotice(plan), isWhole(plan) ? 'short' : 'long');
 
 /** The plans behind the whole-tab buttons, whose counts their names give. */
 export const tabPlans = {
@@ -66,7 +67,7 @@ export const tabPlans = {
 export async function copyAllLinks(links: readonly string[], ports: HandOffPorts = {}): Promise<void> {
   const plan = tabPlans.copyAll(links);
   if (plan.lines.length === 0) {
-    show(copiedAllNotice(plan));
+    showCopied(plan);
     return;
   }
   try {
@@ -75,7 +76,7 @@ export async function copyAllLinks(links: readonly string[], ports: HandOffPorts
     showNotice(copyAllFailedNotice);
     return;
   }
-  show(copiedAllNotice(plan));
+  showCopied(plan);
 }
 
 /** The clipboard, then the client; false where the clipboard refused (its notice is shown). */
@@ -112,7 +113,7 @@ export async function openInClient(
   const outcome = await handOver(client, plan, copyFailedNotice, ports);
   if (outcome === 'not copied') return;
   if (outcome === 'not installed') showNotice(notInstalledNotices[client]);
-  else show(oneHandedNotice(client, outcome === 'started'));
+  else showNotice(oneHandedNotice(client, outcome === 'started'), 'long');
 }
 
 /** Hands the whole tab to its client in one step: the first links that fit, in the tab's order. */
@@ -123,11 +124,11 @@ export async function openAllInClient(
 ): Promise<void> {
   const plan = tabPlans.openAll(client, links);
   if (plan.lines.length === 0) {
-    show(copiedAllNotice(plan));
+    showCopied(plan);
     return;
   }
   const outcome = await handOver(client, plan, copyAllFailedNotice, ports);
   if (outcome === 'not copied') return;
   if (outcome === 'not installed') showNotice(notInstalledNotices[client]);
-  else show(allHandedNotice(client, plan, outcome === 'started'));
+  else showNotice(allHandedNotice(client, plan, outcome === 'started'), 'long');
 }
