@@ -224,7 +224,11 @@ describe("what the tab's client will make of the link", () => {
   test('a link the client imports: no line', async () => {
     const link = tab[0] ?? '';
     await openSheet(link, 'v2rayNG', [link]);
-    expect(hintUnderOpen('Open in v2rayNG')).toBeUndefined();
+    expect(
+      sheet()
+        .getByText(/will not import|cannot import|without a server/)
+        .elements(),
+    ).toHaveLength(0);
   });
 });
 
