@@ -1,6 +1,7 @@
 // The replays of the clients' link parsers (test/support/clients/) checked on cases from the
 // clients' own tests and the platform's documented behaviour, then used to judge the app's own check
-// of what each client imports: on every real link of the fixture and on hostile links of each class.
+// of what each client imports: on every real link of the fixture (test/support/real_links/) and on
+// hostile links of each class.
 
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
@@ -11,7 +12,7 @@ import { parseJavaUri, UriSyntaxError } from '../support/clients/java_uri.ts';
 import { ray2singReadLink } from '../support/clients/ray2sing.ts';
 import { type V2rayNgLine, v2rayNgParseLine } from '../support/clients/v2rayng_parsers.ts';
 
-const realLinks = readFileSync(new URL('../../../../shared/real-links/links.txt', import.meta.url), 'utf8')
+const realLinks = readFileSync(new URL('../support/real_links/links.txt', import.meta.url), 'utf8')
   .split('\n')
   .filter((line) => line !== '');
 
