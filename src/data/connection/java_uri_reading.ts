@@ -22,13 +22,18 @@ export type JavaUriReading =
       readonly query?: string | undefined;
     };
 
-// Visible characters past ASCII, and escapes; spaces and controls past ASCII are refused.
-const wide = '%[0-9A-Fa-f]{2}|[^\\x00-\\x9f\\p{Zs}\\p{Zl}\\p{Zp}]';
+/**
+ * A search for the first character a part refuses: outside its ASCII characters, "%" and the visible
+ * characters past ASCII, a space or separator past ASCII, or a "%" that starts no escape. A search,
+ * not a match of the whole, so that a long part costs no backtracking.
+ */
+const refusedIn = (ascii: string) =>
+  new RegExp(`[^${ascii}%\\u{a1}-\\u{10ffff}]|[\\p{Zs}\\p{Zl}\\p{Zp}]|%(?![0-9A-Fa-f]{2})`, 'u');
 const unreserved = "A-Za-z0-9\\-_.!~*'()";
-const queryOrName = new RegExp(`^(?:[${unreserved};/?:@&=+$,\\[\\]]|${wide})*$`, 'u');
-const path = new RegExp(`^(?:[${unreserved}:@&=+$,;/]|${wide})*$`, 'u');
-const authority = new RegExp(`^(?:[${unreserved};:&=+$,@\\[\\]]|${wide})*$`, 'u');
-const userInfo = new RegExp(`^(?:[${unreserved};:&=+$,]|${wide})*$`, 'u');
+const queryOrName = refusedIn(`${unreserved};/?:@&=+$,\\[\\]`);
+const path = refusedIn(`${unreserved}:@&=+$,;/`);
+const authority = refusedIn(`${unreserved};:&=+$,@\\[\\]`);
+const userInfo = refusedIn(`${unreserved};:&=+$,`);
 const hostname =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)*[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.?$/;
 const lastLabel = /(?:^|\.)([^.]+)\.?$/;
@@ -69,15 +74,15 @@ export function javaUriReading(link: string): JavaUriReading {
   const slash = hierarchy.indexOf('/');
   const whole = slash < 0 ? hierarchy : hierarchy.slice(0, slash);
   // Java reads from the left and stops at the first part it refuses.
-  if (!authority.test(whole) || (slash >= 0 && !path.test(hierarchy.slice(slash))))
+  if (authority.test(whole) || (slash >= 0 && path.test(hierarchy.slice(slash))))
     return { refused: 'address' };
   if (rest === '') return { refused: 'address' };
-  if (query !== undefined && !queryOrName.test(query)) return { refused: 'parameters' };
-  if (hash >= 0 && !queryOrName.test(rest.slice(hash + 1))) return { refused: 'name' };
+  if (query !== undefined && queryOrName.test(query)) return { refused: 'parameters' };
+  if (hash >= 0 && queryOrName.test(rest.slice(hash + 1))) return { refused: 'name' };
   // User information runs to the first "@"; a second one leaves a host Java does not take.
   const at = whole.indexOf('@');
   const info = at < 0 ? undefined : whole.slice(0, at);
-  const server = info === undefined || userInfo.test(info) ? hostAndPort(whole.slice(at + 1)) : undefined;
+  const server = info === undefined || !userInfo.test(info) ? hostAndPort(whole.slice(at + 1)) : undefined;
   // Brackets belong to no registry name: an authority with them must be a server.
   if (server === undefined && /[[\]]/.test(whole)) return { refused: 'address' };
   if (server === undefined) return { port: -1, query };
