@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { type BuildSettings, buildSettingsPlugin } from './scripts/build_settings.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
+import { lazyChunksPlugin } from './scripts/lazy_chunks.ts';
 import { progressiveWebApp } from './scripts/progressive_web_app.ts';
 // Read outside a Vite build, the settings module gives its defaults.
 import * as defaults from './src/data/settings.ts';
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => {
       buildSettingsPlugin(settings),
       react(),
       progressiveWebApp(),
+      lazyChunksPlugin(),
       contentSecurityPolicyPlugin(() => settings().linkServiceHost),
     ],
     envPrefix: 'ZORVIK_',

@@ -183,6 +183,41 @@ describe('answers read by the decoding workers', () => {
     expect(kept.urls).toHaveLength(5);
   });
 
+  test('workers whose script could not be fetched: the next reading is read in-process, the ones after by new workers', async () => {
+    const workers = countedWorkers();
+    let refused: Promise<unknown> | undefined;
+    const decoding = new WorkerAnswerDecoding({
+      newWorker: (kind) => {
+        if (refused !== undefined) return workers.newWorker(kind);
+        const missing = new Worker('/no-such-decoding-worker.js', { type: 'module' });
+        refused = new Promise((resolve) => missing.addEventListener('error', resolve));
+        return missing;
+      },
+      batchWorkers: 1,
+      inProcessBytes: 0,
+    });
+    try {
+      decoding.start();
+      await refused;
+      // The decoding's own listener comes after this test's, once the promise's reactions have run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const madeBefore = workers.made();
+
+      const inProcess = keptLinks();
+      expect(await read(decoding, chunksOf(answerOf(20), 64), inProcess.links)).toEqual({ kind: 'links' });
+      expect(inProcess.urls).toHaveLength(20);
+      expect(workers.made() - madeBefore, 'new workers made for the next readings').toBe(2);
+      expect(workers.sent(), 'that reading was not theirs').toBe(0);
+
+      const inWorkers = keptLinks();
+      expect(await read(decoding, chunksOf(answerOf(20), 64), inWorkers.links)).toEqual({ kind: 'links' });
+      expect(inWorkers.urls).toEqual(inProcess.urls);
+      expect(workers.sent(), 'read by the new workers').toBeGreaterThan(0);
+    } finally {
+      decoding.stop();
+    }
+  });
+
   test('an abandoned reading sends nothing more, and the workers read the next one', async () => {
     const decoding = new WorkerAnswerDecoding({ inProcessBytes: 0 });
     const abandoned = keptLinks();

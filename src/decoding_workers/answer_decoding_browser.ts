@@ -5,8 +5,8 @@
 // splitter the body's chunks as they arrive (transferred, not copied), puts the batches back in
 // order and makes the entities of the kept links a batch at a time, so the UI thread has no long
 // task however long the list. The workers are started once, ahead of the first list (the plugin
-// registration starts them after the first paint); should they fail to start or die, readings go
-// on in-process, as in Node.
+// registration starts them after the first paint); should they fail to start or die, the next
+// reading is read in-process, as in Node, and new workers are made for the ones after it.
 
 import {
   type AnswerDecoding,
@@ -27,11 +27,14 @@ import type { DecodingReply, SplitterRequest } from './answer_decoding_protocol.
  */
 const shortAnswerBytes = 256 * 1024;
 
+/** How many times workers that failed are made again. */
+const maxRestarts = 3;
+
 /** The splitter, or one of the workers that parse its batches. */
 export type DecodingWorkerKind = 'splitter' | 'batches';
 
 export interface WorkerAnswerDecodingOptions {
-  /** Makes a worker, when the first is needed or when `start` is called. */
+  /** Makes a worker, when the first is needed, when `start` is called, or after a failure. */
   readonly newWorker?: (kind: DecodingWorkerKind) => Worker;
   /** How many workers parse batches; two where the device has four cores or more. */
   readonly batchWorkers?: number;
@@ -66,6 +69,9 @@ export class WorkerAnswerDecoding implements AnswerDecoding {
   #splitter: Worker | undefined;
   #workers: Worker[] = [];
   #failure: Error | undefined;
+  #stopped = false;
+  /** Workers made again after a failure: a few times, not for every reading of a page that cannot have them. */
+  #restarts = 0;
   readonly #readings = new Map<number, Reading>();
   #nextSession = 1;
 
@@ -86,6 +92,7 @@ export class WorkerAnswerDecoding implements AnswerDecoding {
 
   /** Stops the workers; readings under way fail, later ones are read in-process. */
   stop(): void {
+    this.#stopped = true;
     this.#fail(new DecodingWorkerError('The answer decoding workers have been stopped.'));
   }
 
@@ -157,7 +164,16 @@ export class WorkerAnswerDecoding implements AnswerDecoding {
   }
 
   #started(): Worker | undefined {
-    if (this.#failure !== undefined) return undefined;
+    if (this.#failure !== undefined) {
+      // Workers that failed (a script that could not be fetched, a crash) are made again for the
+      // next readings; this one goes on in-process rather than wait for them.
+      if (!this.#stopped && this.#restarts < maxRestarts) {
+        this.#restarts++;
+        this.#failure = undefined;
+        this.#started();
+      }
+      return undefined;
+    }
     if (this.#splitter !== undefined) return this.#splitter;
     try {
       const splitter = this.#watched(this.#newWorker('splitter'));

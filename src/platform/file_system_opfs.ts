@@ -34,15 +34,29 @@ export class OpfsFileSystem implements FileSystem {
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
   private failure: Error | undefined;
+  private worker: Worker | undefined;
+  /** The worker has answered a call: it loaded, and its files and locks are its own from then on. */
+  private answered = false;
 
   /** Starts a worker of its own; its files and locks stay with it until terminate(). */
   static create(): OpfsFileSystem {
     return new OpfsFileSystem(
-      new Worker(new URL('./file_system_opfs_worker.ts', import.meta.url), { type: 'module' }),
+      () => new Worker(new URL('./file_system_opfs_worker.ts', import.meta.url), { type: 'module' }),
     );
   }
 
-  constructor(private readonly worker: Worker) {
+  /**
+   * Starts a worker from `newWorker` at once. Should it fail before it has answered (its script
+   * could not be fetched), the calls waiting fail and the next call starts another; a worker that
+   * fails later took open files and locks with it, and every call after it fails.
+   */
+  constructor(private readonly newWorker: () => Worker) {
+    this.worker = this.started();
+  }
+
+  private started(): Worker {
+    const worker = this.newWorker();
+    this.answered = false;
     worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
@@ -50,6 +64,7 @@ export class OpfsFileSystem implements FileSystem {
     };
     worker.onmessageerror = () =>
       this.fail(new Error('The file system worker sent a message that could not be read.'));
+    return worker;
   }
 
   exists(path: string): Promise<boolean> {
@@ -103,22 +118,26 @@ export class OpfsFileSystem implements FileSystem {
    * closed and its locks released. Calls still waiting fail.
    */
   terminate(): void {
-    this.worker.terminate();
+    this.worker?.terminate();
+    this.answered = true;
     this.fail(new Error('The file system has been terminated.'));
   }
 
   /** @internal */
   call<R extends OpfsRequest>(request: R, transfer: Transferable[] = []): Promise<OpfsResults[R['op']]> {
     if (this.failure) return Promise.reject(this.failure);
+    this.worker ??= this.started();
+    const worker = this.worker;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, path: pathOf(request) });
       const call: OpfsCall = { id, request };
-      this.worker.postMessage(call, transfer);
+      worker.postMessage(call, transfer);
     });
   }
 
   private settle(reply: OpfsReply): void {
+    this.answered = true;
     const waiting = this.waiting.get(reply.id);
     if (waiting === undefined) return;
     this.waiting.delete(reply.id);
@@ -127,7 +146,11 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private fail(error: Error): void {
-    this.failure ??= error;
+    if (this.answered) this.failure ??= error;
+    else {
+      this.worker?.terminate();
+      this.worker = undefined;
+    }
     for (const waiting of this.waiting.values()) waiting.reject(error);
     this.waiting.clear();
   }

@@ -4,6 +4,7 @@ import { OpfsFileSystem } from '../platform/file_system_opfs.ts';
 import { afterFirstPaint } from '../platform/first_paint.ts';
 import { httpClientPort } from '../platform/http_client.ts';
 import { fetchHttpClientFactory } from '../platform/http_client_browser.ts';
+import { lazyImport } from '../platform/lazy_import.ts';
 import { pathServicePort } from '../platform/path_service.ts';
 import { browserPathService } from '../platform/path_service_browser.ts';
 import { registerServiceWorker } from '../platform/service_worker_browser.ts';
@@ -37,19 +38,32 @@ export function registerPlugins(): void {
   registerEach(registrations);
 }
 
+/** How long after a failed fetch of the home screen ports' chunk it is fetched again, doubling each time. */
+const portsRetryMs = 1000;
+const portsRetryMaxMs = 30_000;
+
+const importHomeScreenPlugins = lazyImport(() => import('./register_home_screen_plugins.ts'));
+
 /**
  * The ports that only the home screen uses (the clipboard, the share sheet, the system back of its
  * dialog and sheets, the launcher of the two proxy clients, the reading of the link service's
  * answers) come in a chunk of their own, fetched once the first screen's paint has been reported,
  * as the home screen's chunk is: the first download holds only what the first screens need. The home screen is up three seconds of splash screen
  * later at the soonest; until the chunk is in, the Android back button does what it does without a
- * listener, which is to leave the app.
+ * listener, which is to leave the app. Nobody else asks for the chunk, so a failed fetch is tried
+ * again a second later, then at longer intervals, until it comes.
  */
 function registerHomeScreenPluginsAfterPaint(native: boolean): void {
-  afterFirstPaint(() => {
-    import('./register_home_screen_plugins.ts').then(
+  let waitMs = portsRetryMs;
+  const attempt = (): void => {
+    importHomeScreenPlugins().then(
       (plugins) => plugins.registerHomeScreenPlugins(native),
-      (error: unknown) => console.error('Registering the home screen ports failed:', error),
+      (error: unknown) => {
+        console.error('Registering the home screen ports failed:', error);
+        setTimeout(attempt, waitMs);
+        waitMs = Math.min(waitMs * 2, portsRetryMaxMs);
+      },
     );
-  });
+  };
+  afterFirstPaint(attempt);
 }

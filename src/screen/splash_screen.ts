@@ -1,5 +1,5 @@
 import { blackPage } from './first_screen_widgets.ts';
-import { loadHomeScreen, loadHomeScreenAfterPaint } from './home_screen_loader.ts';
+import { loadHomeScreenAfterPaint, loadHomeScreenOrStartOver } from './home_screen_loader.ts';
 import { logoPicture } from './logo.ts';
 import type { Screen } from './navigation.ts';
 
@@ -11,8 +11,8 @@ export const splashDelayMs = 3000;
  * when the page is drawn.
  *
  * The home screen's module is loaded meanwhile. Should it not be there when the delay ends, the
- * switch waits for it with the logo still showing; should it fail to load, the app ends with its
- * failure message.
+ * switch waits for it with the logo still showing; should it fail to load, the page starts over
+ * once, and after a second failure the app ends with its failure message.
  */
 export function SplashScreen(): Screen {
   return (page, { navigator, fail }) => {
@@ -24,7 +24,7 @@ export function SplashScreen(): Screen {
     // Set once the splash has left the screen before the switch: then nobody needs the switch.
     let gone = false;
     const timer = setTimeout(() => {
-      loadHomeScreen().then(
+      loadHomeScreenOrStartOver().then(
         ({ homeScreen }) => {
           if (!gone) navigator.pushAndRemoveAll(homeScreen);
         },

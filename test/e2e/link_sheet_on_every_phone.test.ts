@@ -44,7 +44,7 @@ const rowOf = (page: Page, index: number) =>
 const qrImage = (page: Page) => sheet(page).getByRole('img', { name: 'QR code of the link' });
 const tooLongHere = 'Too long for a QR code on this screen';
 /** The sheet's chunk as the build names it. */
-const sheetChunk = '**/assets/link_sheet-*.js';
+const sheetChunk = '**/assets/link_sheet-*.js*';
 
 /** Opens a row's sheet and waits until it is whole and has slid in. */
 async function openWhole(page: Page, index: number): Promise<void> {

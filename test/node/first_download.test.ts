@@ -2,7 +2,8 @@
 // and the chunks it imports statically. The first screens are drawn in plain elements, without
 // React or Material UI, and the home screen and a link's sheet come in chunks of their own, so none
 // of their modules (nor the libraries only they use) may slip into that download, where every
-// kilobyte delays the first screen on a slow phone.
+// kilobyte delays the first screen on a slow phone. And what the later chunks import: only chunks
+// that are there by the time a retry of theirs could need them.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -111,4 +112,39 @@ describe('the first download', () => {
       expect(first.has(module), module).toBe(true);
     }
   });
+});
+
+describe('the chunks loaded later', () => {
+  const entryChunk = () =>
+    chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'));
+  const byModule = (pattern: RegExp) => {
+    const found = chunks.find(
+      (chunk) => chunk.facadeModuleId !== null && pattern.test(named(chunk.facadeModuleId)),
+    );
+    if (found === undefined) throw new Error(`No chunk for ${pattern}`);
+    return found;
+  };
+  const homeScreen = () => byModule(/^src\/screen\/themed_home_screen\.tsx$/);
+  /** Fetched again under a fresh URL after a failure: no chunk may import them by their own. */
+  const freshOnRetry = [
+    ['the sheet', /^src\/screen\/home\/link_sheet\.tsx$/],
+    ["the home screen's ports", /^src\/registration\/register_home_screen_plugins\.ts$/],
+  ] as const;
+
+  test("the home screen's chunk imports the entry and at most one chunk of what the lazy chunks share", () => {
+    const imports = homeScreen().imports.filter((name) => name !== entryChunk()?.fileName);
+    expect(imports.length).toBeLessThanOrEqual(1);
+  });
+
+  test.each(freshOnRetry)(
+    '%s: imports only what the entry and the home screen bring, and nothing imports it',
+    (_what, pattern) => {
+      const chunk = byModule(pattern);
+      const there = new Set([entryChunk()?.fileName, homeScreen().fileName, ...homeScreen().imports]);
+      expect(chunk.imports.filter((name) => !there.has(name))).toEqual([]);
+      expect(
+        chunks.filter((other) => other.imports.includes(chunk.fileName)).map((other) => other.fileName),
+      ).toEqual([]);
+    },
+  );
 });

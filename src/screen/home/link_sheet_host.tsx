@@ -9,6 +9,7 @@ import { memo, useEffect, useState } from 'react';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { isDark } from '../../data/constant.ts';
 import { overlayBackground } from '../../data/theme_values.ts';
+import { lazyImport } from '../../platform/lazy_import.ts';
 import { type OpenOverlay, systemBack } from '../../platform/system_back.ts';
 import { showNotice } from '../notices.tsx';
 import { sharedValue, useSharedValue } from '../shared_value.ts';
@@ -32,11 +33,13 @@ const sheetChunk = sharedValue<{ readonly loaded?: LinkSheetModule; readonly fai
   failed: false,
 });
 
+const importLinkSheet = lazyImport(() => import('./link_sheet.tsx'));
+
 let loading: Promise<LinkSheetModule> | undefined;
 
 /** Loads the sheet's chunk, once for all callers; after a failure the next call fetches it again. */
 function loadLinkSheet(): Promise<LinkSheetModule> {
-  loading ??= import('./link_sheet.tsx').then(
+  loading ??= importLinkSheet().then(
     (loaded) => {
       sheetChunk.set({ loaded, failed: false });
       return loaded;
