@@ -247,8 +247,8 @@ describe("a link's sheet", () => {
     await userEvent.click(sheet().getByRole('button', { name: `Open in ${client}`, exact: true }));
     await expect.poll(() => handed.length).toBe(2);
     expect(handed[0]).toBe(`share ${link}`);
-    expect(handed[1]).toBe(`start ${client === 'v2rayNG' ? 'com.v2ray.ang' : 'app.hiddify.com'}`);
-    expect(await readClipboard()).toBe(link);
+    expect(handed[1]).toBe(client === 'v2rayNG' ? 'start com.v2ray.ang' : 'start app.hiddify.com');
+    expect(await readClipboard(), 'on the clipboard, as it is').toBe(link);
     const code = sheet().getByRole('img', { name: qrCodeName }).element() as HTMLImageElement;
     expect(code.src).toBe(qrCodeOf(link)?.src);
   });

@@ -5,7 +5,11 @@
 import { clientLaunches } from '../../data/connection/client_launch.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { type HandOffPlan, planHandOff } from '../../data/connection/hand_off_plan.ts';
-import { type ClientLauncher, clientLauncherPort } from '../../platform/client_links_launcher.ts';
+import {
+  type ClientLauncher,
+  type ClientStart,
+  clientLauncherPort,
+} from '../../platform/client_links_launcher.ts';
 import type { Clipboard } from '../../platform/clipboard.ts';
 import { showNotice } from '../notices.tsx';
 import { copyFailedNotice, putOnClipboard } from './copy_link.ts';
@@ -40,10 +44,7 @@ export function startsClient(client: ProxyClient, ports: HandOffPorts = {}): boo
 }
 
 /** Starts the client with nothing to import, where the platform can. */
-async function startClient(
-  client: ProxyClient,
-  ports: HandOffPorts,
-): Promise<'started' | 'not started' | 'not installed'> {
+async function startClient(client: ProxyClient, ports: HandOffPorts): Promise<ClientStart> {
   const launcher = launcherOf(ports);
   const request = clientLaunches[client];
   if (launcher === undefined || !launcher.canStart(request)) return 'not started';
@@ -79,13 +80,13 @@ export async function copyAllLinks(links: readonly string[], ports: HandOffPorts
   showCopied(plan);
 }
 
-/** The clipboard, then the client; false where the clipboard refused (its notice is shown). */
+/** The clipboard, then the client; "not copied" where the clipboard refused (its notice is shown). */
 async function handOver(
   client: ProxyClient,
   plan: HandOffPlan,
   failed: string,
   ports: HandOffPorts,
-): Promise<'started' | 'not started' | 'not installed' | 'not copied'> {
+): Promise<ClientStart | 'not copied'> {
   try {
     await putOnClipboard(plan.text, ports.clipboard);
   } catch {
