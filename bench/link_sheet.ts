@@ -303,7 +303,7 @@ export async function linkSheetSection(app: AppUnderTest, benchPage: Page): Prom
       },
       'The same readings over the 5,000 real links of `test/support/real_links/links.txt`, in Node at ' +
         'full speed: one pass over every line (the median of 21), and the slowest line (each line timed ' +
-        "alone, the median of its 41 runs). Before, the figures of the same bench on the code before " +
+        'alone, the median of its 41 runs). Before, the figures of the same bench on the code before ' +
         "the word under the buttons asked the client's parser (the scheme alone) and before VMess and " +
         `legacy Shadowsocks were read as Android reads base64 (${beforeRealLinks.note}).`,
       {

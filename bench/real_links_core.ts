@@ -56,6 +56,11 @@ export function measureRealLinks(lines: readonly string[]): RealLinksFigure[] {
     });
     const line = lines[worstAt] ?? '';
     const scheme = /^([A-Za-z0-9+.-]+):/.exec(line)?.[1] ?? 'no scheme';
-    return { reading, total, worst, worstLine: `${scheme}, ${line.length.toLocaleString('en-US')} characters` };
+    return {
+      reading,
+      total,
+      worst,
+      worstLine: `${scheme}, ${line.length.toLocaleString('en-US')} characters`,
+    };
   });
 }
