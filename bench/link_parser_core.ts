@@ -1,6 +1,7 @@
 // The link parser (what a link's sheet reads from its text) on the worst inputs found for it, at
 // 100 kB and at 1 MB, and on links as they come. Runs alike in Node and in the bench page.
 
+import { clientFitHint } from '../src/data/connection/client_fit.ts';
 import { linkDetails } from '../src/data/connection/link_details.ts';
 import { linkName } from '../src/data/connection/link_name.ts';
 import { median } from './timing.ts';
@@ -13,6 +14,8 @@ export interface ParserFigure {
   readonly details: number;
   /** Median milliseconds of one linkName (what a row works out for its label). */
   readonly name: number;
+  /** Median milliseconds of the word under the buttons, for the v2rayNG tab and the Hiddify tab. */
+  readonly words: number;
 }
 
 const repeated = (unit: string, length: number) => unit.repeat(Math.ceil(length / unit.length));
@@ -33,6 +36,8 @@ const worstInputs: ReadonlyArray<readonly [string, (length: number) => string]> 
   ['a body of ":/"', (n) => `vless://${repeated(':/', n)}`],
   ['a legacy Shadowsocks body of base64', (n) => `ss://${repeated('QUJD', n)}#x`],
   ['a VMess body of base64', (n) => `vmess://${repeated('QUJD', n)}`],
+  ['a legacy Shadowsocks body of base64 of ":@" …', (n) => `ss://${repeated('OkA6QDpA', n)}`],
+  ['a query of "&" (parameters without "=")', (n) => `vless://id@h.example:443?${repeated('&', n)}`],
 ];
 
 const vmess = `vmess://${btoa(
@@ -90,6 +95,7 @@ function figureOf(input: string, link: string): ParserFigure {
     length: link.length,
     details: timed(() => linkDetails(link), runs),
     name: timed(() => linkName(link), runs),
+    words: timed(() => [clientFitHint('v2rayNG', link), clientFitHint('Hiddify', link)], runs),
   };
 }
 

@@ -1,7 +1,9 @@
 // A link's sheet: a tap to the whole sheet on its first opening, at 4× CPU slowdown, beside the
 // About dialog's first opening in the same run; the sheet's frame while its chunk is held back; and
-// the link parser on its worst inputs at 100 kB and 1 MB, in Chromium and in Node.
+// the link parser on its worst inputs at 100 kB and 1 MB, in Chromium and in Node; and the sheet's
+// reading over the 5,000 real links, in Node.
 
+import { readFileSync } from 'node:fs';
 import type { Locator, Page, Route } from 'playwright-core';
 import { answerBytes } from './answers.ts';
 import {
@@ -14,6 +16,7 @@ import {
 } from './app/app_session.ts';
 import { inBenchPage } from './browser/bench_page.ts';
 import { measureLinkParser, type ParserFigure } from './link_parser_core.ts';
+import { measureRealLinks, type RealLinksFigure } from './real_links_core.ts';
 import { ms, type Section, times, verdict } from './report.ts';
 import { median } from './timing.ts';
 
@@ -148,6 +151,8 @@ function parserRows(runtime: string, figures: readonly ParserFigure[]) {
         ms(big?.details ?? Number.NaN),
         times(big?.details ?? Number.NaN, figure.details),
         ms(figure.name),
+        ms(figure.words),
+        ms(big?.words ?? Number.NaN),
       ];
     }),
     ...usual.map((figure) => [
@@ -157,16 +162,46 @@ function parserRows(runtime: string, figures: readonly ParserFigure[]) {
       '',
       '',
       ms(figure.name),
+      ms(figure.words),
+      '',
     ]),
+  ];
+}
+
+/**
+ * The real-links figures of the code before the sheet's word asked the client's parser, from this
+ * bench run on that code (src/data/connection as at main's b22b6c7) on this machine.
+ */
+const beforeRealLinks: {
+  readonly note: string;
+  readonly figures: Readonly<Record<string, { total: number; worst: number }>>;
+} = {
+  note: 'main at b22b6c7, measured on 4 January 2027 with a load average from 4.0 to 11.1 over the run',
+  figures: {
+    linkDetails: { total: 18.1, worst: 0.0083 },
+    "the v2rayNG tab's word": { total: 0.38, worst: 0.0004 },
+    "the Hiddify tab's word": { total: 0.65, worst: 0.0002 },
+  },
+};
+
+function realLinksRow(figure: RealLinksFigure): string[] {
+  const before = beforeRealLinks.figures[figure.reading];
+  return [
+    figure.reading,
+    ms(figure.total),
+    before === undefined ? '' : ms(before.total),
+    ms(figure.worst),
+    before === undefined ? '' : ms(before.worst),
+    figure.worstLine,
   ];
 }
 
 function worstOf(figures: readonly ParserFigure[]) {
   const small = figures.filter((figure) => figure.length >= 100_000 && figure.length < 200_000);
-  const worst = Math.max(...small.map((figure) => figure.details));
-  const ratios = small.map((figure) => {
+  const worst = Math.max(...small.map((figure) => Math.max(figure.details, figure.words)));
+  const ratios = small.flatMap((figure) => {
     const big = figures.find((other) => other.input === figure.input && other.length >= 1_000_000);
-    return (big?.details ?? Number.NaN) / figure.details;
+    return [(big?.details ?? Number.NaN) / figure.details, (big?.words ?? Number.NaN) / figure.words];
   });
   return { worst, ratio: Math.max(...ratios) };
 }
@@ -176,6 +211,11 @@ export async function linkSheetSection(app: AppUnderTest, benchPage: Page): Prom
   const openings = await measureOpenings(app);
   const chromium = await inBenchPage(benchPage, 'linkParser');
   const node = measureLinkParser();
+  const realLinks = measureRealLinks(
+    readFileSync(new URL('../test/support/real_links/links.txt', import.meta.url), 'utf8')
+      .split('\n')
+      .filter((line) => line !== ''),
+  );
 
   const about = median(openings.about);
   const whole = median(openings.sheetWhole);
@@ -228,7 +268,8 @@ export async function linkSheetSection(app: AppUnderTest, benchPage: Page): Prom
         ],
       },
       'The link parser (`linkDetails`, what the sheet shows; `linkName`, what a row works out for its ' +
-        'label) on the inputs that make it do the most per character, each about 100 kB and 1 MB ' +
+        "label; `clientFitHint`, the word under the sheet's buttons for the v2rayNG tab and for the " +
+        'Hiddify tab, both timed together) on the inputs that make it do the most per character, each about 100 kB and 1 MB ' +
         'long, and on two links as they come; medians of many runs after runs that let the engine ' +
         'optimise it (the long inputs each from a collected heap), at full CPU speed. Chromium is the bench page (cross-origin isolated, so its ' +
         'clock ticks in 5 µs).',
@@ -240,6 +281,8 @@ export async function linkSheetSection(app: AppUnderTest, benchPage: Page): Prom
           'linkDetails, 1 MB',
           '1 MB ÷ 100 kB',
           'linkName, 100 kB',
+          "both tabs' words, 100 kB",
+          "both tabs' words, 1 MB",
         ],
         rows: [...parserRows('Chromium', chromium), ...parserRows('Node', node)],
       },
@@ -257,6 +300,15 @@ export async function linkSheetSection(app: AppUnderTest, benchPage: Page): Prom
             `at most ${inNode.ratio.toFixed(1)}×: ${verdict(inNode.ratio <= linearGoalRatio)}`,
           ],
         ],
+      },
+      'The same readings over the 5,000 real links of `test/support/real_links/links.txt`, in Node at ' +
+        'full speed: one pass over every line (the median of 21), and the slowest line (each line timed ' +
+        'alone, the median of its 41 runs). Before, the figures of the same bench on the code before ' +
+        "the word under the buttons asked the client's parser (the scheme alone) and before VMess and " +
+        `legacy Shadowsocks were read as Android reads base64 (${beforeRealLinks.note}).`,
+      {
+        columns: ['Reading', 'all 5,000 lines', 'before', 'slowest line', 'before', 'the slowest line'],
+        rows: realLinks.map((figure) => realLinksRow(figure)),
       },
     ],
   };

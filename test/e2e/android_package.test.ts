@@ -345,7 +345,7 @@ describe("a link's sheet in the package", () => {
     }
     await noticeShown(
       page,
-      '2 links are on the clipboard. In v2rayNG, tap "+", then "Import from Clipboard".',
+      '2 links are on the clipboard. v2rayNG will import none of them. In v2rayNG, tap "+", then "Import from Clipboard".',
     );
     expect(page.url(), 'the WebView stayed on the app').toBe(`${appOrigin}/`);
     expect(phone.intents, 'the links went through the plugin, not a navigation').toEqual([]);

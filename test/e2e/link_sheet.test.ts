@@ -294,7 +294,7 @@ describe("a link's sheet", () => {
     await expect
       .poll(() => notices(page), { timeout: 15_000 })
       .toEqual([
-        '3 of 4 links went to the clipboard (1 holds a line break outside its name). Open v2rayNG, tap "+", then "Import from Clipboard".',
+        '3 of 4 links went to the clipboard (1 holds a line break outside its name). v2rayNG will import 2 of them. Open v2rayNG, tap "+", then "Import from Clipboard".',
       ]);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet(page).count()).toBe(0);
@@ -449,7 +449,7 @@ describe('on Chrome for Android: intent: URLs that name each client', () => {
     await expect
       .poll(() => notices(page), { timeout: 15_000 })
       .toEqual([
-        '3 of 4 links went to the clipboard (1 holds a line break outside its name). In v2rayNG, tap "+", then "Import from Clipboard".',
+        '3 of 4 links went to the clipboard (1 holds a line break outside its name). v2rayNG will import 2 of them. In v2rayNG, tap "+", then "Import from Clipboard".',
       ]);
     expect(page.url(), "the app's page stays where it is").toBe(appUrl);
     await page.keyboard.press('Escape');

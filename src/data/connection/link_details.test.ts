@@ -217,11 +217,21 @@ const cases: readonly Case[] = [
     named('plain', { protocol: 'Shadowsocks', server: 'ss.example.org:8388' }),
   ],
   [
-    // A URL ends its authority at the "/": what follows is path. Clients read this in different
-    // ways, so no server is shown.
-    'Shadowsocks SIP002, standard base64 userinfo holding a "/": no server',
+    // A URL ends its authority at the "/", which leaves no host; v2rayNG then reads the base64
+    // before the "@" as "method:password" and dials what follows it.
+    'Shadowsocks SIP002, standard base64 userinfo holding a "/": the server v2rayNG dials',
     `ss://${userinfoSlash}@198.51.100.34:8388#slash`,
-    named('slash', { protocol: 'Shadowsocks' }),
+    named('slash', { protocol: 'Shadowsocks', server: '198.51.100.34:8388' }),
+  ],
+  [
+    'Shadowsocks, legacy form, a space before the "#": skipped, as Android skips it',
+    `ss://${base64('aes-256-gcm:secret@203.0.113.5:8388')} #Spaced`,
+    named('Spaced', { protocol: 'Shadowsocks', server: '203.0.113.5:8388' }),
+  ],
+  [
+    'VMess, junk after the base64 (an emoji, a right-to-left mark): skipped, as Android skips it',
+    `vmess://${base64('{"add":"203.0.113.9","port":443,"ps":"Junk"}')}\u{1F92F}\u200F`,
+    named('Junk', { protocol: 'VMess', server: '203.0.113.9:443' }),
   ],
   [
     'Shadowsocks, legacy form',

@@ -2,7 +2,7 @@
 // transport and security. Only what the text really says is given: a part that does not parse, or
 // that clients would read in different ways, is left out, never guessed.
 
-import { base64ToUtf8 } from './base64_text.ts';
+import { clientBase64Text } from './android_base64.ts';
 import { nameIn } from './link_name.ts';
 import { isVisible, type LinkText, linkTextOf, textMember, upTo, vmessObject } from './link_text.ts';
 import { percentDecodeUtf8 } from './percent_decoding.ts';
@@ -55,7 +55,12 @@ function partsOf(text: LinkText, vmess: Readonly<Record<string, unknown>> | unde
   // The other VMess form is written like a VLESS link, with an "@" that base64 never holds.
   if (vmess !== undefined) return vmessParts(vmess);
   if (text.scheme === 'ss' && !text.body.includes('@')) return legacyShadowsocksParts(text.body);
-  return urlParts(text);
+  const parts = urlParts(text);
+  // A SIP002 link whose base64 holds "/" has no host to a URL parser; v2rayNG then reads the base64
+  // before the "@" as "method:password" and dials the "host:port" after it.
+  if (text.scheme === 'ss' && parts.server === undefined)
+    return { ...parts, ...legacyShadowsocksParts(text.body) };
+  return parts;
 }
 
 /**
@@ -75,13 +80,17 @@ function vmessParts(object: Readonly<Record<string, unknown>>): FoundParts {
 }
 
 /**
- * "ss://" + base64 of "method:password@host:port", then "#name". The base64 runs up to the "#" (a
- * standard one holds "/"), in either alphabet; the host is after the last "@", as the clients read
- * it, and a host without brackets may be an IPv6 address.
+ * "ss://" + base64 of "method:password@host:port", then "#name", or base64 of "method:password" then
+ * "@host:port". The base64 runs up to the "#" or "@" (a standard one holds "/"), in either alphabet,
+ * read as Android reads it (a space before the "#" skipped); the host is after the last "@", as the
+ * clients read it, and a host without brackets may be an IPv6 address.
  */
 function legacyShadowsocksParts(body: string): FoundParts {
-  const decoded = base64ToUtf8(body);
-  if (decoded === undefined) return {};
+  const written = body.indexOf('@');
+  const encoded = clientBase64Text(written < 0 ? body : body.slice(0, written));
+  // Before a written "@host:port", the base64 must be of "method:password".
+  if (encoded === undefined || (written >= 0 && !encoded.includes(':'))) return {};
+  const decoded = written < 0 ? encoded : encoded + body.slice(written);
   const at = decoded.lastIndexOf('@');
   const colon = decoded.indexOf(':');
   if (at < 0 || colon <= 0 || colon > at) return {};

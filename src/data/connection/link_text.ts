@@ -1,6 +1,6 @@
 // The pieces of a configuration link's text that both its name and its details are read from.
 
-import { base64ToUtf8 } from './base64_text.ts';
+import { clientBase64Text } from './android_base64.ts';
 
 export interface LinkText {
   /** The scheme in lower case ("vless", "ss", "hy2"). */
@@ -90,11 +90,12 @@ export function upTo(text: string, stops: string): string {
 }
 
 /**
- * The object a VMess link carries: its body up to any "?" is base64 of a JSON object. Undefined for
- * broken base64, text that is not JSON, and JSON that is not an object (an array, a string, null).
+ * The object a VMess link carries: its body up to any "?" is base64 of a JSON object, read as Android
+ * reads base64 (what v2rayNG imports, junk after the data and all, shows). Undefined for broken
+ * base64, text that is not JSON, and JSON that is not an object (an array, a string, null).
  */
 export function vmessObject(body: string): Readonly<Record<string, unknown>> | undefined {
-  const text = base64ToUtf8(upTo(body, '?'));
+  const text = clientBase64Text(upTo(body, '?'));
   if (text === undefined) return undefined;
   let json: unknown;
   try {

@@ -1,6 +1,7 @@
 // What the user is told after a hand-over to the clipboard or a client, and the step left in the
 // client, in the client's own words.
 
+import { importedCount } from '../../data/connection/client_fit.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import type { HandOffPlan } from '../../data/connection/hand_off_plan.ts';
 
@@ -80,11 +81,20 @@ export function oneHandedNotice(client: ProxyClient, started: boolean): string {
   return `The link is on the clipboard. ${lastStep(client, started)}`;
 }
 
+/** "v2rayNG will import 31 of them.", where the client's parser refuses some of the links handed. */
+function importedPart(client: ProxyClient, lines: readonly string[]): string {
+  const imported = importedCount(client, lines);
+  if (imported === lines.length) return '';
+  return imported === 0
+    ? ` ${client} will import none of them.`
+    : ` ${client} will import ${imported.toLocaleString('en-US')} of them.`;
+}
+
 /** After a whole tab went to the clipboard for `client`. */
 export function allHandedNotice(client: ProxyClient, plan: HandOffPlan, started: boolean): string {
   const count = plan.lines.length;
   const said = isWhole(plan)
     ? `${linkCount(count)} ${count === 1 ? 'is' : 'are'} on the clipboard`
     : part(plan);
-  return `${said}. ${lastStep(client, started)}`;
+  return `${said}.${importedPart(client, plan.lines)} ${lastStep(client, started)}`;
 }

@@ -118,7 +118,9 @@ describe('the v2rayNG tab', () => {
     await expect.poll(() => asked).toEqual([v2rayNgStart, v2rayNgStart]);
     await expect
       .poll(() => pendingNotices().at(-1))
-      .toBe('3 links are on the clipboard. In v2rayNG, tap "+", then "Import from Clipboard".');
+      .toBe(
+        '3 links are on the clipboard. v2rayNG will import 2 of them. In v2rayNG, tap "+", then "Import from Clipboard".',
+      );
     await expect.element(sheet(), { message: 'the sheet stays open' }).toBeVisible();
   });
 
@@ -146,6 +148,90 @@ describe('the v2rayNG tab', () => {
         .getByText(/cannot import/)
         .elements(),
       'a link it imports: no word',
+    ).toHaveLength(0);
+  });
+});
+
+describe("what the tab's client will make of the link", () => {
+  const serverLine = () =>
+    [...sheet().element().querySelectorAll('dt')].find((dt) => dt.textContent === 'Server')
+      ?.nextElementSibling?.textContent;
+  const hintUnderOpen = (open: string) => {
+    // The line right under the link's row of buttons, above the whole tab's.
+    const row = button(open).element().parentElement;
+    return row?.nextElementSibling?.tagName === 'P' ? row.nextElementSibling.textContent : undefined;
+  };
+
+  test.each([
+    [
+      'v2rayNG',
+      'vless://id@de.example.net:443?type=ws#Fast`Cheap',
+      'v2rayNG will not import this link: its name holds characters v2rayNG refuses',
+      'de.example.net:443',
+    ],
+    [
+      'v2rayNG',
+      'vless://id@de.example.net:443?type=ws&extra={"x":1}',
+      'v2rayNG will not import this link: its parameters hold characters v2rayNG refuses',
+      'de.example.net:443',
+    ],
+    [
+      'v2rayNG',
+      'vless://id@de_1.example.net:443?type=ws',
+      'v2rayNG imports this link without a server to connect to',
+      'de_1.example.net:443',
+    ],
+    [
+      'Hiddify',
+      'vless://id@de.example.net:443?type=ws#DE -> NL',
+      'Hiddify cuts this link at " -> ", which it reads as a chain of proxies',
+      'de.example.net:443',
+    ],
+  ] as const)(
+    '%s, %j: one line under its buttons, and the Server line as the link says',
+    async (client, link, hint, server) => {
+      await openSheet(link, client, [link]);
+      const open = client === 'v2rayNG' ? 'Open in v2rayNG' : 'Open in Hiddify';
+      await expect.element(sheet().getByText(hint, { exact: true })).toBeVisible();
+      expect(hintUnderOpen(open)).toBe(hint);
+      expect(serverLine()).toBe(server);
+    },
+  );
+
+  test.each([
+    [
+      'v2rayNG',
+      'Open all 4 in v2rayNG',
+      '4 links are on the clipboard. v2rayNG will import 2 of them. In v2rayNG, tap "+", then "Import from Clipboard".',
+    ],
+    [
+      'Hiddify',
+      'Open all 4 in Hiddify',
+      '4 links are on the clipboard. Hiddify will import 3 of them. In Hiddify, tap "+", then "Add From Clipboard".',
+    ],
+  ] as const)(
+    '%s, a whole tab: the notice says how many of its links the client will import',
+    async (client, name, notice) => {
+      const links = [
+        'vless://id@de.example.net:443?type=ws#DE',
+        'vless://id@de.example.net:443#no%20parameters',
+        'socks5://203.0.113.5:1080#socks',
+        'tuic://id:pw@de.example.net:443#tuic',
+      ];
+      await openSheet(links[0] ?? '', client, links);
+      await userEvent.click(button(name));
+      await expect.poll(() => readClipboard()).toBe(links.join('\n'));
+      await expect.poll(() => pendingNotices()).toEqual([notice]);
+    },
+  );
+
+  test('a link the client imports: no line', async () => {
+    const link = tab[0] ?? '';
+    await openSheet(link, 'v2rayNG', [link]);
+    expect(
+      sheet()
+        .getByText(/will not import|cannot import|without a server/)
+        .elements(),
     ).toHaveLength(0);
   });
 });
@@ -184,7 +270,7 @@ describe('the Hiddify tab', () => {
     await expect
       .poll(() => pendingNotices())
       .toEqual([
-        '3 of 5 links went to the clipboard (2 are addresses Hiddify would download from). In Hiddify, tap "+", then "Add From Clipboard".',
+        '3 of 5 links went to the clipboard (2 are addresses Hiddify would download from). Hiddify will import 2 of them. In Hiddify, tap "+", then "Add From Clipboard".',
       ]);
   });
 
@@ -216,7 +302,7 @@ describe('links that would be two lines, spaces, and links held twice', () => {
     await expect
       .poll(() => pendingNotices())
       .toEqual([
-        '3 of 4 links went to the clipboard (1 holds a line break outside its name). In v2rayNG, tap "+", then "Import from Clipboard".',
+        '3 of 4 links went to the clipboard (1 holds a line break outside its name). v2rayNG will import 2 of them. In v2rayNG, tap "+", then "Import from Clipboard".',
       ]);
   });
 
