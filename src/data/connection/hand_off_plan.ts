@@ -30,18 +30,15 @@ export type HandOffTarget = ProxyClient | 'clipboard';
 export const leftOutReasons = ['line break', 'address', 'too many'] as const;
 export type LeftOutReason = (typeof leftOutReasons)[number];
 
-/** A link the target is not given, and the reason, for a plan's filters. */
 export interface LeaveOut {
   readonly reason: LeftOutReason;
   readonly leaves: (line: string) => boolean;
 }
 
 export interface HandOffPlan {
-  /** The lines the client receives, in the tab's order. */
   readonly lines: readonly string[];
   /** The text that carries them, as the target reads it. */
   readonly text: string;
-  /** How many links the tab holds. */
   readonly total: number;
   /** Links that are a line already given, or blank: they go once, or not at all. */
   readonly repeated: number;
@@ -91,7 +88,7 @@ export function asOneLine(link: string): string | undefined {
   return body + name;
 }
 
-/** Whether a client, given this link exactly as it is, would read more than one line. */
+/** Whether a client, given this link untouched, would read more than one line. */
 export function readsAsTwoLines(link: string): boolean {
   return lineBreak.test(link.replace(around, ''));
 }
@@ -106,12 +103,10 @@ export const filtersOf: Readonly<Record<HandOffTarget, readonly LeaveOut[]>> = {
 const textOf: Readonly<Record<HandOffTarget, (lines: readonly string[]) => string>> = {
   clipboard: linesOf,
   v2rayNG: linesOf,
-  // Room for the one line break Hiddify's text may end with.
   Hiddify: hiddifyClipboardText,
 };
 
 export interface HandOffOptions {
-  /** The most UTF-16 code units the text may take. */
   readonly limit?: number;
   /** What to leave out besides line breaks, in place of the target's own filters. */
   readonly filters?: readonly LeaveOut[];
@@ -135,6 +130,7 @@ export function planHandOff(
   >;
   const lines: string[] = [];
   const given = new Set<string>();
+  // Room for the one line break Hiddify's text may end with.
   const budget = limit - 1;
   let used = 0;
   let repeated = 0;
