@@ -62,14 +62,12 @@ export interface NumberedBatch extends ElementBatch {
   readonly member: number;
 }
 
-/** What reading one batch gave. */
 export type BatchOutcome =
   /** The urls of the category asked for, in order, up to the first broken element, if any. */
   | { readonly urls: readonly string[]; readonly broken?: string }
   /** The batch is not well-formed UTF-8, or not well-formed JSON. */
   | { readonly malformed: MalformedKind; readonly cause: ErrorData };
 
-/** What splitting the whole body came to. */
 export interface SplitSummary {
   readonly batches: number;
   /** How many top-level "data" members there were. */
