@@ -1,6 +1,5 @@
-// The store of named boxes: one per process (boxStore()), though tests make
-// their own. It keeps the table of open boxes and of boxes being opened,
-// both keyed by lower-cased name, so that two opens of one name share one open.
+// The store of named boxes: one per process (boxStore()), though tests make their own. Its
+// tables are keyed by lower-cased name, so that two opens of one name share one open.
 
 import type { FileSystem } from '../platform/file_system.ts';
 import { Box } from './box.ts';
@@ -125,7 +124,6 @@ export class BoxStore {
   }
 }
 
-/** The process-wide store, made at its first use. */
 export function boxStore(): BoxStore {
   processWide ??= new BoxStore();
   return processWide;
