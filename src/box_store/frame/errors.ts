@@ -1,5 +1,5 @@
-// Failures of encoding and decoding frames. The messages of the first four are
-// fixed: callers and logs match on them.
+// Failures of encoding and decoding frames. The messages of the four errors after
+// FrameDecodeError are fixed: callers and logs match on them.
 
 /**
  * A valid frame of a data file that cannot be decoded. Where it lies is added on
