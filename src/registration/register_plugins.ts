@@ -13,11 +13,7 @@ import { browserUrlLauncher } from '../platform/url_launcher_browser.ts';
 import { capacitorUrlLauncher } from '../platform/url_launcher_capacitor.ts';
 import { type Registration, registerEach } from './registrations.ts';
 
-/**
- * Installs the platform's implementations of the ports before start-up runs. A registration that
- * throws is logged and the others go on: start-up then fails, with its own message, only where it
- * really needs the missing port.
- */
+/** Installs the platform's implementations of the ports before start-up runs. */
 export function registerPlugins(): void {
   // The Android package: the same WebView storage, Capacitor's plugins for the rest.
   const native = Capacitor.isNativePlatform();
