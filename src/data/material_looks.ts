@@ -73,7 +73,6 @@ export const extendedFabLook = {
   pressedShadow: elevation12,
   /** Above the page's content, under dialogs and notices. */
   zIndex: 1050,
-  /** How its surface moves between states. */
   transitionProperties: ['background-color', 'box-shadow', 'border-color'],
 } as const;
 
