@@ -39,7 +39,6 @@ export class BoxStore {
     this.compactionBufferSize = options.compactionBufferSize ?? defaultCompactionBufferSize;
   }
 
-  /** Makes `homeDirectory` the directory of the box files, on `fileSystem`. */
   init(homeDirectory: string, fileSystem: FileSystem): void {
     const directory = boxDirectory(homeDirectory);
     // The root (of the origin-private file system) always exists; another directory is made by the

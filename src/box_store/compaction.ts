@@ -110,7 +110,6 @@ class ChunkWriter {
 export interface DataFileState {
   /** The open data file; undefined after a failed close or reopen, until the next write opens it again. */
   file: OpenFile | undefined;
-  /** Where the next frame goes. */
   writeOffset: number;
   /** The number of frames in the data file made obsolete by later ones. */
   supersededFrames: number;

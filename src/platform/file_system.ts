@@ -1,7 +1,6 @@
-// The file system as the box store needs it: a few path operations, files opened
-// for positional reading and writing, an exclusive lock on a whole file, and one
-// request that takes a lock and finds (or makes) and opens the files it guards (where every
-// request is a message to a worker, an open of a box is then one message).
+// The file system as the box store needs it. lockAndOpen takes a lock and finds (or makes) and
+// opens the files it guards in one request: where every request is a message to a worker, an open
+// of a box is then one message.
 // Paths are plain strings joined with "/"; each implementation gives them meaning
 // (a real path in Node, a path below the origin-private root in the browser).
 //
@@ -111,5 +110,4 @@ export class FileLockedError extends Error {
   }
 }
 
-/** The file system that platform registration installs. */
 export const fileSystemPort = definePort<FileSystem>('file system');

@@ -7,7 +7,6 @@
  * name by the box loader.
  */
 export abstract class FrameDecodeError extends Error {
-  /** Where the frame starts in its data file. */
   frameOffset: number | undefined;
   /** The lower-cased name of the box whose data file holds the frame. */
   boxName: string | undefined;

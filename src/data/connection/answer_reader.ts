@@ -70,7 +70,6 @@ export type BatchOutcome =
 
 export interface SplitSummary {
   readonly batches: number;
-  /** How many top-level "data" members there were. */
   readonly members: number;
   readonly lastMemberIsArray: boolean;
   /** Malformed UTF-8 or JSON outside the batches, an empty body, or a top level that is no object. */
