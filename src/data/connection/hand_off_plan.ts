@@ -1,11 +1,9 @@
 // What one hand-over gives a client: the tab's links as the client's own import will read them, one a
 // line, each once, and how many were left out and why.
 //
-// How many fit: every hand-over leaves the app through one Android binder transaction (the text put
-// on the system clipboard). Android's binder buffer is 1 MB, shared by every transaction the process
-// has in progress (TransactionTooLargeException), and a clipboard text travels as UTF-16, two bytes a
-// character. A hand-over is kept to a quarter of that buffer, so that it does not fail while other
-// transactions are under way.
+// How many fit: the clipboard text leaves the app in one Android binder transaction, whose 1 MB
+// buffer every transaction in progress shares (TransactionTooLargeException), at two bytes a UTF-16
+// unit. A hand-over takes a quarter of it, so it does not fail while other transactions run.
 
 import {
   hiddifyClipboardText,
