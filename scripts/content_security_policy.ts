@@ -24,38 +24,27 @@ export function linkServiceSource(host: string): string {
 export const emptyTextHash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
 /**
- * How styles get in. Production bundles hold Emotion's production build, which only ever adds rules
- * to empty style elements. A bundle built with another NODE_ENV (a test runner sets "test") holds
- * Emotion's development build, which writes its rules as text into style elements: that one needs
- * 'unsafe-inline'.
+ * Emotion's production build only adds rules to empty style elements; its development build (any
+ * other NODE_ENV, such as a test runner's "test") writes rules as text, which needs 'unsafe-inline'.
  */
 export type StyleMode = 'production' | 'development';
 
 /**
  * The app's Content-Security-Policy.
  *
- * - Scripts come only from the app's own files: the build emits no inline script, and nothing in the
- *   app or its libraries needs eval. In the Android package the native side adds Capacitor's bridge
- *   script itself, either as a document-start script or as an inline script right after the opening
- *   head tag, that is, before this policy's meta element, which governs only what follows it.
- * - Styles: the app's own style sheets, and empty style elements. In a production build Emotion
- *   (MUI's styling engine) creates empty style elements and adds its rules through the CSS object
- *   model (insertRule), which the policy does not govern; the hash of the empty text lets those
- *   elements in without 'unsafe-inline' or a nonce, which a static build could not hand out. A
- *   style element with any text in it stays blocked.
- * - Images: the app's own and data: URLs (small images are inlined into the bundle).
- * - connect-src: the app's own origin (the service worker's precache, and on Android the bridge's
- *   native HTTP proxy path) and any https address. The link service's address is fixed by the
- *   build, but the service may redirect (it has moved), the policy checks every hop of a fetch, and
- *   where a hop leads is known only once the service answers: the scheme is all that can be held
- *   to. The policy therefore names no host and does not limit which https hosts a script in the
- *   page could reach (script-src, which lets only the app's own files run, is what keeps other
- *   scripts out); it still refuses plain http and ws:, so a hop from https to http fails here as
- *   it does in the Android package. The host setting is checked all the same: a build must not
- *   go on with a host the app cannot fetch.
- * - Workers: the file system worker and the service worker, both the app's own files.
- * - frame-ancestors (and report-uri, sandbox) cannot be given in a meta element; a server that hosts
- *   the PWA should send `frame-ancestors 'none'` as a header.
+ * - Scripts: only the app's own files (the build emits no inline script, nothing needs eval). On
+ *   Android the native side adds Capacitor's bridge script before this meta element, which governs
+ *   only what follows it.
+ * - Styles: Emotion's production build adds its rules through insertRule, which the policy does not
+ *   govern, to empty style elements; the hash of the empty text lets those in without
+ *   'unsafe-inline' or a nonce, which a static build could not hand out.
+ * - connect-src: 'self' (the service worker's precache, the Android bridge's HTTP proxy path) and
+ *   any https address. The link service may redirect anywhere, and the policy checks every hop, so
+ *   only the scheme can be held to; script-src is what keeps other scripts out. Plain http still
+ *   fails here, as it does on Android. The host setting is checked anyway: a build must not go on
+ *   with a host the app cannot fetch.
+ * - frame-ancestors cannot be given in a meta element; a server hosting the PWA should send
+ *   `frame-ancestors 'none'` as a header.
  */
 export function contentSecurityPolicy(linkServiceHost: string, styles: StyleMode = 'production'): string {
   linkServiceSource(linkServiceHost);

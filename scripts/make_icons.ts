@@ -110,7 +110,6 @@ function resize(image: Image, width: number, height: number): Image {
   return resampleAxis(resampleAxis(image, width, true), height, false);
 }
 
-/** Draws `top` over `bottom` (source-over) with its top-left corner at (left, top). */
 function drawOver(bottom: Image, top: Image, left: number, topEdge: number): void {
   for (let y = 0; y < top.height; y++) {
     const by = y + topEdge;
@@ -187,7 +186,6 @@ const splashSizes: Record<(typeof androidDensities)[number][0], readonly [number
   xxxhdpi: [1280, 1920],
 };
 
-/** Every icon file, made from the logo. */
 export function renderIcons(logoPng: PNG = PNG.sync.read(readFileSync(logoPath))): IconFile[] {
   const logo = fromPng(logoPng);
   const files: IconFile[] = [];

@@ -5,13 +5,12 @@ import { serviceWorkerFile } from '../src/platform/service_worker_browser.ts';
 const black = '#000000';
 
 /**
- * The installable app: its web manifest and a service worker that precaches the app shell (the
- * page, scripts, styles, fonts, images with the logo's WebP variants, icons) so that the app starts offline.
+ * The installable app: its web manifest and a service worker that precaches the app shell so that
+ * the app starts offline.
  *
- * The service worker answers only requests for precached files of the app's own origin. It has no
- * runtime caching and no navigation fallback: the link service's answer (another origin) never
- * passes through it, so every tab visit fetches the list afresh from the network, and offline it
- * fails as it would without a service worker.
+ * The service worker answers only requests for precached files of the app's own origin, with no
+ * runtime caching and no navigation fallback: the link service's answer never passes through it,
+ * so every tab visit fetches the list afresh, and offline it fails as it would without one.
  *
  * A new version waits until every window of the app is closed and is used from the next start on;
  * nothing reloads a running app under the user's finger.

@@ -10,13 +10,10 @@
 // busy machine), sends it again and then kills it. A Ctrl-C would then count as two, and the
 // second one means "leave at once", skipping the clean-up.
 //
-// The link service speaks HTTPS with a certificate made at start, which no browser trusts. The app
-// must fetch it over HTTPS (its address is https by build), so the browser has to accept that
-// certificate once. The printed address is therefore a page of the link service itself: the
-// browser warns there, the user accepts, and the page sends them on to the app, whose fetches to
-// the service the browser then lets through. The app stays on http://localhost, a secure context
-// where the service worker, the clipboard and installing work; serving the app over the
-// self-signed HTTPS as well would leave it without its service worker.
+// The link service speaks HTTPS with a certificate made at start, which no browser trusts, and the
+// app fetches it over HTTPS only. So the printed address is a page of the link service itself: the
+// browser warns there once, the user accepts, and the page sends them on to the app. The app stays
+// on http://localhost, a secure context; over the self-signed HTTPS it would get no service worker.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -82,7 +79,6 @@ async function startServiceOn(port: number): Promise<LinkService> {
   }
 }
 
-/** Starts the link service, builds the app for it and serves the build. */
 export async function startDemo(options: StartOptions): Promise<RunningDemo> {
   const cleanups: (() => Promise<void>)[] = [];
   const stop = async () => {

@@ -77,7 +77,6 @@ export class Box<T> {
     return this.closed === undefined;
   }
 
-  /** Number of live keys. */
   get length(): number {
     this.ensureOpen();
     return this.index.size;
@@ -154,7 +153,6 @@ export class Box<T> {
     if (this.closed !== undefined) throw new BoxClosedError();
   }
 
-  /** One write of the whole frame at the write offset. */
   private async append(pending: PendingPut, bytes: Uint8Array): Promise<void> {
     const { dataFile } = this;
     let file: OpenFile | undefined;

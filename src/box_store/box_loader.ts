@@ -34,9 +34,7 @@ export async function loadBox(
   makeDirectory: boolean,
 ): Promise<LoadedBox> {
   const paths = boxPaths(directory, boxName);
-  // One request for all that an open needs: the home directory where asked for, the lock, then (once
-  // it is held) the look-ups of the data and compaction files, and the data file opened and read, or
-  // made, when neither file is there, and opened.
+  // All that an open needs in one request: in the browser each request is a message to a worker.
   const locked = await fileSystem.lockAndOpen(paths.lock, [paths.data, paths.compaction], {
     ...(makeDirectory ? { directory } : {}),
     createFirstIfNoneExists: true,

@@ -1,6 +1,5 @@
-// The store of named boxes: one per process (boxStore()), though tests make
-// their own. It keeps the table of open boxes and of boxes being opened,
-// both keyed by lower-cased name, so that two opens of one name share one open.
+// The store of named boxes: one per process (boxStore()), though tests make their own. Its
+// tables are keyed by lower-cased name, so that two opens of one name share one open.
 
 import type { FileSystem } from '../platform/file_system.ts';
 import { Box } from './box.ts';
@@ -40,7 +39,6 @@ export class BoxStore {
     this.compactionBufferSize = options.compactionBufferSize ?? defaultCompactionBufferSize;
   }
 
-  /** Makes `homeDirectory` the directory of the box files, on `fileSystem`. */
   init(homeDirectory: string, fileSystem: FileSystem): void {
     const directory = boxDirectory(homeDirectory);
     // The root (of the origin-private file system) always exists; another directory is made by the
@@ -125,7 +123,6 @@ export class BoxStore {
   }
 }
 
-/** The process-wide store, made at its first use. */
 export function boxStore(): BoxStore {
   processWide ??= new BoxStore();
   return processWide;

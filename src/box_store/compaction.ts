@@ -53,7 +53,6 @@ export async function copyFrames(
   await writer.flush();
 }
 
-/** Reads the source forward, one buffer at a time. */
 class ChunkReader {
   private buffer: Uint8Array = new Uint8Array();
   private bufferStart = 0;
@@ -76,7 +75,6 @@ class ChunkReader {
   }
 }
 
-/** Appends to the target through one buffer of fixed size. */
 class ChunkWriter {
   private readonly buffer: Uint8Array;
   private filled = 0;
@@ -112,13 +110,11 @@ class ChunkWriter {
 export interface DataFileState {
   /** The open data file; undefined after a failed close or reopen, until the next write opens it again. */
   file: OpenFile | undefined;
-  /** Where the next frame goes. */
   writeOffset: number;
   /** The number of frames in the data file made obsolete by later ones. */
   supersededFrames: number;
 }
 
-/** What a box hands its compaction. */
 export interface CompactedBox {
   readonly fileSystem: FileSystem;
   readonly paths: BoxPaths;
@@ -181,11 +177,7 @@ export class BoxCompaction {
     dataFile.supersededFrames = keptForPendingPuts;
   }
 
-  /**
-   * Copies the frames still needed into the compaction file, forces it to
-   * storage and renames it over the data file. Gives the number of frames kept
-   * only for pending puts.
-   */
+  /** Gives the number of frames kept only for pending puts. */
   private async rewriteDataFile(): Promise<number> {
     // First, so that a rename left unsettled by an earlier compaction has fixed the offsets.
     const source = await this.openDataFile();

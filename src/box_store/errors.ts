@@ -14,7 +14,6 @@ export class BoxTypeMismatchError extends Error {
   override name = 'BoxTypeMismatchError';
   constructor(
     readonly boxName: string,
-    /** The value type the box is open with. */
     readonly openValueType: string,
     readonly requestedValueType: string,
   ) {

@@ -1,7 +1,7 @@
 // Material's looks that the app draws twice: in plain elements on the first screens, before Material
-// UI has loaded, and through Material UI on the home screen. The theme (theme.ts) gives these values
-// to MUI and the first screens make their style rules from them (screen/first_screen_widgets.ts,
-// screen/app_baseline.ts), so the two cannot drift apart. No MUI here: the first screens import it.
+// UI has loaded, and through MUI on the home screen. Both the theme (theme.ts) and the first screens'
+// style rules take them from here, so the two cannot drift apart. No MUI here: the first screens
+// import this module.
 
 import { bodyTextSize, type ModeColors, vazirFontFamily } from './theme_values.ts';
 
@@ -73,7 +73,6 @@ export const extendedFabLook = {
   pressedShadow: elevation12,
   /** Above the page's content, under dialogs and notices. */
   zIndex: 1050,
-  /** How its surface moves between states. */
   transitionProperties: ['background-color', 'box-shadow', 'border-color'],
 } as const;
 

@@ -1,6 +1,5 @@
-// Fixed settings of the build. Each can be overridden at build time by the
-// environment variable of the same name (`ZORVIK_LINK_SERVICE_HOST=... npm run build`);
-// the defaults are placeholders for development, not production addresses.
+// Fixed settings of the build, each overridden by the environment variable of its name
+// (`ZORVIK_LINK_SERVICE_HOST=... npm run build`); the defaults are development placeholders.
 
 // Outside a Vite build (a tool run with plain tsx) there is no import.meta.env: the defaults apply.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
@@ -12,7 +11,6 @@ function setting(value: string | undefined, fallback: string): string {
 /** Host of the link service, optionally with a port: `links.example.org` or `127.0.0.1:8443`. */
 export const linkServiceHost = setting(env.ZORVIK_LINK_SERVICE_HOST, 'links.zorvik.example');
 
-/** The one address the link client fetches. */
 export const linkServiceUrl = `https://${linkServiceHost}/api/v1/urls`;
 
 /** The maker's channel page on Telegram. */

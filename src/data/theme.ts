@@ -99,7 +99,6 @@ export class MyAppThemeData {
     Object.freeze(this);
   }
 
-  /** The colour set for a dark-mode flag value (see `modeColors`). */
   static forDarkMode(isDarkMode: boolean): MyAppThemeData {
     const { foregroundColor, textColor, backgroundColor, brightness } = modeColors(isDarkMode);
     return new MyAppThemeData(foregroundColor, textColor, backgroundColor, brightness);

@@ -26,7 +26,6 @@ export function overlayBackground(dark: boolean): string {
 
 export type Brightness = 'light' | 'dark';
 
-/** One mode's colour set: what the theme takes from the dark-mode flag. */
 export interface ModeColors {
   readonly foregroundColor: string;
   readonly textColor: string;

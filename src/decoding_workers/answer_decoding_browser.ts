@@ -1,12 +1,9 @@
-// The answer decoding of the browser and of the Android WebView: dedicated workers read every
-// answer but the shortest. One splits it (answer_decoding_worker.ts): it decodes the bytes and
-// finds the runs of elements while the answer arrives; two more parse and check those runs side by
-// side (answer_batch_worker.ts) and send back the links they keep. The page only hands the
-// splitter the body's chunks as they arrive (transferred, not copied), puts the batches back in
-// order and makes the entities of the kept links a batch at a time, so the UI thread has no long
-// task however long the list. The workers are started once, ahead of the first list (the plugin
-// registration starts them after the first paint); should they fail to start or die, the next
-// reading is read in-process, as in Node, and new workers are made for the ones after it.
+// The answer decoding of the browser and the Android WebView. One worker splits each answer but the
+// shortest as it arrives (answer_decoding_worker.ts); two more parse and check the runs of elements
+// side by side (answer_batch_worker.ts). The page only passes on the body's chunks (transferred, not
+// copied), puts the batches back in order and makes the kept links' entities a batch at a time, so
+// the UI thread has no long task however long the list. The workers start ahead of the first list;
+// should they fail to start or die, that reading goes on in-process and new workers serve the next.
 
 import {
   type AnswerDecoding,
@@ -85,7 +82,7 @@ export class WorkerAnswerDecoding implements AnswerDecoding {
     this.#inProcessBytes = inProcessBytes;
   }
 
-  /** Makes the workers now, so that the first reading does not wait for them to load. */
+  /** So that the first reading does not wait for the workers to load. */
   start(): void {
     this.#started();
   }

@@ -1,8 +1,7 @@
-// The dedicated worker that splits the link service's answers, so that a long one never holds up
-// the UI thread: the body's bytes come in as they arrive, it finds the runs of elements in them
-// (decoding only what lies outside them) and hands each run's bytes to a batch worker
-// (answer_batch_worker.ts), taking turns, while the rest of the answer is still on its way.
-// Sessions are independent; the messages of each are handled in the order they come.
+// The dedicated worker that splits the link service's answers as their bytes arrive, so that a
+// long one never holds up the UI thread, and hands each run of elements to the batch workers
+// (answer_batch_worker.ts) in turn. Sessions are independent; each one's messages are handled in
+// the order they come.
 
 import { AnswerSplitter, errorData } from '../data/connection/answer_reader.ts';
 import type { BatchRequest, DecodingReply, SplitterRequest } from './answer_decoding_protocol.ts';

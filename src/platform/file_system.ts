@@ -1,7 +1,6 @@
-// The file system as the box store needs it: a few path operations, files opened
-// for positional reading and writing, an exclusive lock on a whole file, and one
-// request that takes a lock and finds (or makes) and opens the files it guards (where every
-// request is a message to a worker, an open of a box is then one message).
+// The file system as the box store needs it. lockAndOpen takes a lock and finds (or makes) and
+// opens the files it guards in one request: where every request is a message to a worker, an open
+// of a box is then one message.
 // Paths are plain strings joined with "/"; each implementation gives them meaning
 // (a real path in Node, a path below the origin-private root in the browser).
 //
@@ -35,12 +34,9 @@ export interface FileSystem {
   lockFile(path: string): Promise<FileLock>;
   /**
    * Takes the lock on `lockPath` as lockFile does and, once it is held, looks up all of `paths`
-   * together, and opens and reads the first of them if it exists: the files that one lock guards,
-   * found and opened in one request. With `options` the same request first makes a missing
-   * directory, and makes the first path when none of them exists. Fails as lockFile does when the
-   * lock cannot be taken. Once it is held, the lock is the caller's whatever happens next: a
-   * look-up, make, open or read that fails comes back as `failure`, beside the lock, with nothing
-   * else left open (a file made before such a failure stays, empty).
+   * together, and opens and reads the first of them if it exists. Once held, the lock is the
+   * caller's whatever happens next: a look-up, make, open or read that fails comes back as
+   * `failure`, beside the lock, with nothing else left open (a file made before it stays, empty).
    */
   lockAndOpen(
     lockPath: string,
@@ -50,11 +46,7 @@ export interface FileSystem {
 }
 
 export interface LockAndOpenOptions {
-  /**
-   * Made first, with any missing parents, where it does not exist, before the lock is asked for: as
-   * exists and makeDirectories would, and failing the whole request with their error if it cannot
-   * be made.
-   */
+  /** Made first, with any missing parents, before the lock is asked for; failing that fails the request. */
   readonly directory?: string;
   /**
    * Once the lock is held and none of the paths exists, makes the first one, empty, and opens and
@@ -111,5 +103,4 @@ export class FileLockedError extends Error {
   }
 }
 
-/** The file system that platform registration installs. */
 export const fileSystemPort = definePort<FileSystem>('file system');

@@ -1,9 +1,7 @@
-// The file-system port over the browser's origin-private file system, whose root
-// is the app's documents directory. The files are owned by a dedicated worker
-// (file_system_opfs_worker.ts) that holds synchronous access handles; this class
-// sends it one message per operation. The exclusive lock on a file is a Web
-// Lock named after the file's path, held by the worker until released, so a
-// second tab (or worker) that asks for it is refused at once.
+// The file-system port over the browser's origin-private file system. The files are owned by a
+// dedicated worker (file_system_opfs_worker.ts), since only a worker holds synchronous access
+// handles; this class sends it one message per operation. A file's lock is a Web Lock named after
+// its path, held by the worker, so a second tab (or worker) that asks for it is refused at once.
 
 import {
   type FileLock,

@@ -26,7 +26,6 @@ export type OpfsRequest =
   | { readonly op: 'flush'; readonly handle: number }
   | { readonly op: 'close'; readonly handle: number };
 
-/** What each request answers with. */
 export interface OpfsResults {
   exists: boolean;
   makeDirectories: undefined;

@@ -143,7 +143,6 @@ async function directoryAt(segments: readonly string[], create: boolean): Promis
   return directory;
 }
 
-/** The directory that holds the file at `path`, and the file's name. */
 async function locate(
   path: string,
 ): Promise<{ directory: FileSystemDirectoryHandle; name: string; key: string }> {
@@ -191,7 +190,7 @@ async function createFile(path: string): Promise<void> {
   await empty(await findOrMake(path));
 }
 
-/** The file at `path`, made empty if it was missing; it is not emptied yet. */
+/** The file at `path`, made if it was missing; emptying it is left to the caller. */
 async function findOrMake(path: string): Promise<CreatedFile> {
   const open = openByPath.get(pathKey(path));
   if (open) return { open };
@@ -272,12 +271,10 @@ async function lockFile(path: string): Promise<number> {
 }
 
 /**
- * Takes the lock of the file at `path` and answers as soon as it is held, with the lock file's own
- * work still under way in `ready`: its look-up (and making it, if missing), started while the lock
- * is asked for, and its emptying, once the lock is held. Should that fail, `ready` fails once the
- * lock has been let go of again. Looking the file up early saves two storage round trips of the
- * open and changes nothing another holder relies on: it has made the file itself, and nobody
- * writes into a lock file.
+ * Answers as soon as the lock is held, with the lock file's look-up (started while the lock is
+ * asked for) and emptying still under way in `ready`, which fails once the lock is let go of again.
+ * The early look-up saves two storage round trips of the open and changes nothing another holder
+ * relies on: it has made the file itself, and nobody writes into a lock file.
  */
 async function takeLock(path: string): Promise<{ lock: number; ready: Promise<void> }> {
   const id = nextId++;
@@ -320,11 +317,9 @@ async function takeLock(path: string): Promise<{ lock: number; ready: Promise<vo
 }
 
 /**
- * The directory, if asked for and missing, made first, as exists and makeDirectories make it; then
- * the lock, then, as soon as it is held, the look-ups of all the paths at once, the first path
- * opened as soon as it is found (or made, if asked for and none was found), and read: the storage
- * round trips overlap each other's and the lock file's. A failure after the lock is answered beside
- * it: the lock is the caller's to let go of, as it would be after lockFile.
+ * Once the lock is held, all the look-ups, the open and the read of the first path run at once, so
+ * the storage round trips overlap each other's and the lock file's. A failure after the lock is
+ * answered beside it: the lock is the caller's to let go of, as it would be after lockFile.
  */
 async function lockAndOpen(
   lockPath: string,

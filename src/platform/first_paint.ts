@@ -1,8 +1,7 @@
-// Work that no first screen needs (the home screen's chunk, the home screen's ports, the service
-// worker's precache) starts once the browser has reported the first contentful paint: not merely
-// once a frame has begun, which comes before that paint is on screen. Whatever such work fetches or
-// compiles then stays out of the first screen's way, and out of what a page-load audit counts as
-// its critical path.
+// Work that no first screen needs (the home screen's chunk and ports, the service worker's
+// precache) waits for the reported first contentful paint, not merely the start of a frame, which
+// comes before that paint is on screen. Its fetches and compiling then stay out of the first
+// screen's way, and out of what a page-load audit counts as its critical path.
 
 /**
  * A page that was hidden before its first paint never reports one: after this long the work

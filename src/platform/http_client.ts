@@ -12,8 +12,8 @@ export interface HttpResponse {
   header(name: string): string | undefined;
   /**
    * The body's bytes as they arrive, whatever the status, to be read once. Each chunk is the
-   * reader's to keep (or hand to another thread). Reading fails with HttpRequestError where the
-   * connection breaks before the body's end.
+   * reader's to keep (or hand to another thread). Fails with HttpRequestError where the connection
+   * breaks before the body's end.
    */
   readonly body: AsyncIterable<Uint8Array>;
 }
@@ -60,10 +60,7 @@ export class TooManyRedirectsError extends Error {
   }
 }
 
-/**
- * A body as HttpResponse gives it: the chunks `read` gives until it is done, a failure of it
- * turned into HttpRequestError for `url`.
- */
+/** A body as HttpResponse gives it: a failure of `read` becomes HttpRequestError for `url`. */
 export async function* bodyChunks(
   url: string,
   read: () => Promise<{ readonly done?: boolean | undefined; readonly value?: Uint8Array | undefined }>,

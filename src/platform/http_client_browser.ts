@@ -11,8 +11,6 @@ import { bodyChunks, type HttpClient, HttpRequestError, type HttpResponse } from
  *
  * We set no header. Credentials are omitted (no cookies go to the service), no referrer is sent, and
  * the HTTP cache is neither read nor written, since the client keeps no answer between fetches.
- *
- * The body is handed on chunk by chunk as the browser reads it, each chunk a buffer of its own.
  */
 export function fetchHttpClientFactory(): HttpClient {
   return {

@@ -1,10 +1,8 @@
-// A lazily loaded chunk that can be fetched again after a failure on every engine. Some engines
-// (Chromium 150 among them) keep a module that failed to fetch as failed for the life of the page,
-// under its URL: importing it again fails at once, without a request. So a retry imports the chunk
-// under a fresh URL, the chunk's own with a query that the server ignores. The chunks a lazy chunk
-// imports are named inside it and keep their URLs; the build puts what lazy chunks share into one
-// chunk that the home screen's chunk needs (scripts/lazy_chunks.ts), so that they are there by the
-// time a retry could need them.
+// A lazily loaded chunk that can be fetched again after a failure. Some engines (Chromium 150 among
+// them) keep a module that failed to fetch as failed under its URL for the life of the page, so a
+// retry imports the chunk under a fresh URL, with a query the server ignores. The chunks it imports
+// keep their URLs; the build puts what lazy chunks share into one chunk the home screen's chunk
+// needs (scripts/lazy_chunks.ts), so they are there by the time a retry needs them.
 //
 // A chunk loaded this way must be imported by no other chunk: under its fresh URL it is a module of
 // its own, and a second copy of its state would come with another chunk's import of the first URL.
@@ -12,7 +10,6 @@
 /** How an engine names the module it could not fetch: Chromium and Firefox end with its URL. */
 const failedModuleUrl = /(?:dynamically imported module|module script)[^:]*:\s*(\S+)\s*$/;
 
-/** The URL of the module a failed dynamic import named, if it named one. */
 export function failedImportUrl(error: unknown): string | undefined {
   if (!(error instanceof Error)) return undefined;
   const url = failedModuleUrl.exec(error.message)?.[1];

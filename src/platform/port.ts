@@ -19,7 +19,6 @@ export interface Port<T> {
   set(implementation: T): void;
 }
 
-/** `fallback`, if given, serves where no implementation has been registered. */
 export function definePort<T>(portName: string, fallback?: () => T): Port<T> {
   let current: T | undefined;
   let registered = false;

@@ -13,7 +13,6 @@ export interface OpenOverlay {
 
 /** What a platform whose back needs to know about overlays as they come and go is told. */
 export interface BackSource {
-  /** An overlay has opened over what was shown. */
   opened(): void;
   /** An overlay has closed by the app's own means, not by a back. */
   closedWithoutBack(): void;
@@ -56,7 +55,6 @@ export class SystemBack {
     return true;
   }
 
-  /** How many overlays are open. */
   get openCount(): number {
     return this.open.length;
   }

@@ -39,10 +39,7 @@ export class CannotOpenLinkError extends Error {
   }
 }
 
-/**
- * Hands one link to `launcher`, the registered launcher unless the caller hands in another, once.
- * Rejects with CannotOpenLinkError when the link was not opened, whatever the reason.
- */
+/** Rejects with CannotOpenLinkError when the link was not opened, whatever the reason. */
 export async function launchUrl(url: string, launcher?: UrlLauncher): Promise<void> {
   let opened: boolean;
   try {

@@ -14,12 +14,9 @@ import { installBackButton } from '../platform/system_back_capacitor.ts';
 import { registerEach } from './registrations.ts';
 
 /**
- * Installs what the home screen needs and no first screen does: the clipboard, the share sheet, the
- * launcher of the two proxy clients, the system back (the browser's history in the web app, the
- * back button in the Android package), and the reading of the link service's answers in workers,
- * started at once. The app's plugin registration runs this once the first screen is up, so the
- * workers load during the splash screen (or while the consent screen is read) and the first list
- * does not wait for them.
+ * Installs what the home screen needs and no first screen does. It runs once the first screen is up
+ * and starts the decoding workers at once, so they load during the splash screen (or while the
+ * consent screen is read) and the first list does not wait for them.
  */
 export function registerHomeScreenPlugins(native: boolean): void {
   registerEach([

@@ -13,22 +13,17 @@ import { browserUrlLauncher } from '../platform/url_launcher_browser.ts';
 import { capacitorUrlLauncher } from '../platform/url_launcher_capacitor.ts';
 import { type Registration, registerEach } from './registrations.ts';
 
-/**
- * Installs the platform's implementations of the ports before start-up runs. A registration that
- * throws is logged and the others go on: start-up then fails, with its own message, only where it
- * really needs the missing port.
- */
+/** Installs the platform's implementations of the ports before start-up runs. */
 export function registerPlugins(): void {
   // The Android package: the same WebView storage, Capacitor's plugins for the rest.
   const native = Capacitor.isNativePlatform();
   const registrations: Registration[] = [
     ['path service', () => pathServicePort.set(browserPathService)],
     ['file system', () => fileSystemPort.set(OpfsFileSystem.create())],
-    // `fetch` on both: in the Android package Capacitor's bridge hands it to the native HTTP stack
-    // (CapacitorHttp in capacitor.config.ts), which returns the body's bytes untouched, so the strict
-    // decoding applies and no CORS headers are needed. `CapacitorHttp.get` itself is not used: it
-    // parses JSON natively and leniently (malformed UTF-8 replaced, 7.0 read as 7). What differs from
-    // the browser is in docs/android_proof.md.
+    // `fetch` on both: on Android Capacitor's bridge hands it to the native HTTP stack (CapacitorHttp
+    // in capacitor.config.ts), which keeps the body's bytes, so the strict decoding applies and no
+    // CORS headers are needed. `CapacitorHttp.get` is not used: it parses JSON leniently (malformed
+    // UTF-8 replaced, 7.0 read as 7).
     ['HTTP client', () => httpClientPort.set(fetchHttpClientFactory)],
     ['URL launcher', () => urlLauncherPort.set(native ? capacitorUrlLauncher : browserUrlLauncher)],
     ['home screen ports', () => registerHomeScreenPluginsAfterPaint(native)],
@@ -45,13 +40,10 @@ const portsRetryMaxMs = 30_000;
 const importHomeScreenPlugins = lazyImport(() => import('./register_home_screen_plugins.ts'));
 
 /**
- * The ports that only the home screen uses (the clipboard, the share sheet, the system back of its
- * dialog and sheets, the launcher of the two proxy clients, the reading of the link service's
- * answers) come in a chunk of their own, fetched once the first screen's paint has been reported,
- * as the home screen's chunk is: the first download holds only what the first screens need. The home screen is up three seconds of splash screen
- * later at the soonest; until the chunk is in, the Android back button does what it does without a
- * listener, which is to leave the app. Nobody else asks for the chunk, so a failed fetch is tried
- * again a second later, then at longer intervals, until it comes.
+ * The ports only the home screen uses come in a chunk of their own, fetched after the first paint
+ * as the home screen's chunk is, so the first download holds only what the first screens need.
+ * Until it is in (three seconds of splash at the soonest), Android's back button leaves the app, as
+ * it does with no listener. Nobody else asks for the chunk, so a failed fetch is retried, ever later.
  */
 function registerHomeScreenPluginsAfterPaint(native: boolean): void {
   let waitMs = portsRetryMs;

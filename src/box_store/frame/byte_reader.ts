@@ -12,7 +12,6 @@ export class ByteReader {
     this.view = new DataView(region.buffer, region.byteOffset, region.byteLength);
   }
 
-  /** Bytes left between the current position and the end of the region. */
   get remaining(): number {
     return this.region.length - this.position;
   }

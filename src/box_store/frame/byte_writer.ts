@@ -8,7 +8,6 @@ export class ByteWriter {
   private view = new DataView(this.buffer.buffer);
   private position = 0;
 
-  /** Number of bytes written so far. */
   get length(): number {
     return this.position;
   }

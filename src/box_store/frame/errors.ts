@@ -1,5 +1,5 @@
-// Failures of encoding and decoding frames. The messages of the first four are
-// fixed: callers and logs match on them.
+// Failures of encoding and decoding frames. The messages of the four errors after
+// FrameDecodeError are fixed: callers and logs match on them.
 
 /**
  * A valid frame of a data file that cannot be decoded. Where it lies is added on
@@ -7,7 +7,6 @@
  * name by the box loader.
  */
 export abstract class FrameDecodeError extends Error {
-  /** Where the frame starts in its data file. */
   frameOffset: number | undefined;
   /** The lower-cased name of the box whose data file holds the frame. */
   boxName: string | undefined;

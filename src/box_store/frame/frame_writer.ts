@@ -18,7 +18,6 @@ export function encodeValueFrame(key: BoxKey, value: unknown): Uint8Array {
   return encodeFrame(key, true, value);
 }
 
-/** The frame that says `key` has been removed. */
 export function encodeRemovalFrame(key: BoxKey): Uint8Array {
   return encodeFrame(key, false, undefined);
 }

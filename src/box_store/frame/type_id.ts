@@ -1,4 +1,4 @@
-// The value kind byte that starts every value.
+// The kind byte that starts every value.
 export const TypeId = {
   null: 0,
   int: 1,

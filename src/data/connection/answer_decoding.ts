@@ -31,10 +31,7 @@ export const inProcessAnswerDecoding: AnswerDecoding = {
   },
 };
 
-/**
- * The browser registers decoding workers, so that a long answer never holds up the UI thread;
- * without a registration (Node, tests) answers are read in-process, piece by piece as they come.
- */
+/** Without a registration (Node, tests) answers are read in-process. */
 export const answerDecodingPort = definePort<AnswerDecoding>(
   'answer decoding',
   () => inProcessAnswerDecoding,

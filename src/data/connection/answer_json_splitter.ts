@@ -3,31 +3,25 @@
 // finds where values begin and end, and hands out whole runs of elements, as bytes, for
 // parseBatch, which may decode and parse them on another thread while the splitter goes on.
 //
-// It works on the bytes, not on decoded text: every byte of JSON's structure is ASCII, and in
-// UTF-8 no byte of a character beyond ASCII is, so the structure reads the same. What it keeps of
-// the text (names, member values, runs of elements) it cuts at ASCII bytes, so each piece is
-// whole UTF-8 of its own, and every byte is decoded strictly once: the pieces it keeps by the
-// splitter or by parseBatch, the bytes between them are ASCII it has checked, and after malformed
-// JSON the rest is decoded only to find malformed UTF-8, which outweighs it.
+// It works on the bytes: JSON's structure is ASCII, and no byte of a UTF-8 character beyond ASCII
+// is. It cuts what it keeps at ASCII bytes, so each piece is whole UTF-8 of its own and every byte
+// is decoded strictly once; after malformed JSON the rest is decoded only to find malformed UTF-8,
+// which outweighs it.
 //
 // The text is cut into parts whose grammar is checked here and values that JSON.parse checks:
 //   { "status" : "ok" , "data" : [ {...} , {...} , ... , {...} ] }
 //   ^ ^^^^^^^^ ^ ^^^^ ^ ^^^^^^ ^ ^ ^^^^^^^^^^^^^^^^^^   ^^^^^   ^ ^
 //   |  name    |value|  name   |  a batch of elements  a batch  | the glue: blanks, { } [ ] : ,
-// Names, member values other than a "data" array, and each batch of consecutive elements (with
-// the commas between them) go to JSON.parse; the blanks, braces, brackets, colons and commas
-// around them are checked here. A text whose every part passes is well-formed JSON, so the
-// splitter and parseBatch fail exactly where JSON.parse of the whole text would, and give the same
-// values: a later "data" member replaces an earlier one, a later member of an element replaces an
-// earlier one (JSON.parse does that within each batch).
+// A text whose every part passes is well-formed JSON, so the splitter and parseBatch fail exactly
+// where JSON.parse of the whole text would, and give the same values: a later "data" member
+// replaces an earlier one, a later member of an element an earlier one (within each batch).
 //
 // The link service's "id" must be written as an integer: 7 passes, 7.0 and 7e0 fail, though
-// JSON.parse makes the number 7 of all three. While it looks for the end of an element, the
-// splitter notes how the element's last "id" member was written, and parseBatch puts an id written
-// with a fraction or exponent back as a NonIntegerNumber in place of the number.
+// JSON.parse makes 7 of all three. The splitter notes how each element's last "id" was written,
+// and parseBatch puts one with a fraction or exponent back as a NonIntegerNumber.
 //
-// Nothing recurses, so a deeply nested document is no danger to the stack (JSON.parse in V8 does
-// not recurse either). Strings are skipped with indexOf, which is most of the text.
+// Nothing recurses, so a deeply nested document is no danger to the stack. Strings are skipped
+// with indexOf: they are most of the text.
 
 /** An element's "id" that was written with a fraction or an exponent, as it was written. */
 export class NonIntegerNumber {
@@ -221,7 +215,6 @@ export class AnswerJsonSplitter {
     this.#parts = parts;
   }
 
-  /** The next bytes of the body. */
   write(piece: Uint8Array): void {
     if (this.#failure !== undefined) {
       this.#decodeRest(piece, 0);

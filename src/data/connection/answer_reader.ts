@@ -1,10 +1,8 @@
 // One JSON answer body read as its bytes arrive, in three parts that may each run on a thread of
 // their own:
-// - AnswerSplitter: the JSON's structure, found in the bytes, which hands out the elements of the
-//   top-level "data" array in numbered batches of bytes, and strict UTF-8 of all the rest (a
-//   malformed sequence fails, also one split between two chunks);
-// - readBatch: one batch decoded as strict UTF-8 and parsed, the "id" as it was written, every
-//   element checked whatever its category, and the links of the category asked for;
+// - AnswerSplitter: the JSON's structure, handing out the top-level "data" array's elements in
+//   numbered batches of bytes, and strict UTF-8 of all the rest (a sequence split between chunks too);
+// - readBatch: one batch decoded and parsed, every element checked whatever its category;
 // - ReadingCombiner: the batches' outcomes put back in order, the kept links handed on in the
 //   service's order, and the reading's outcome once the split has ended and every batch is in.
 // What fails first decides nothing: malformed UTF-8 anywhere outweighs malformed JSON, which
@@ -62,17 +60,14 @@ export interface NumberedBatch extends ElementBatch {
   readonly member: number;
 }
 
-/** What reading one batch gave. */
 export type BatchOutcome =
   /** The urls of the category asked for, in order, up to the first broken element, if any. */
   | { readonly urls: readonly string[]; readonly broken?: string }
   /** The batch is not well-formed UTF-8, or not well-formed JSON. */
   | { readonly malformed: MalformedKind; readonly cause: ErrorData };
 
-/** What splitting the whole body came to. */
 export interface SplitSummary {
   readonly batches: number;
-  /** How many top-level "data" members there were. */
   readonly members: number;
   readonly lastMemberIsArray: boolean;
   /** Malformed UTF-8 or JSON outside the batches, an empty body, or a top level that is no object. */

@@ -43,7 +43,6 @@ const partWords = {
   address: 'its address holds characters',
 } as const;
 
-/** Why v2rayNG's parser refuses the link, in plain words. */
 function v2rayNgWhy(refusal: V2rayNgRefusal): string {
   switch (refusal.kind) {
     case 'refused characters':
@@ -73,7 +72,6 @@ function v2rayNgParserHint(link: string): string | undefined {
 
 function v2rayNgHint(link: string): string | undefined {
   if (v2rayNgParsed.some((start) => link.startsWith(start))) return v2rayNgParserHint(link);
-  // v2rayNG takes an https address as a subscription, which it adds and downloads.
   if (/^https:\/\//i.test(link)) return 'v2rayNG adds this address as a subscription and downloads it';
   const scheme = schemeOf(link);
   if (scheme === undefined) return 'v2rayNG cannot import this link';
@@ -120,7 +118,6 @@ export function clientImports(client: ProxyClient, link: string): boolean {
   return v2rayNgReading(link)?.imports !== false;
 }
 
-/** How many of `links` the client will import. */
 export function importedCount(client: ProxyClient, links: readonly string[]): number {
   let count = 0;
   for (const link of links) if (clientImports(client, link)) count += 1;

@@ -1,11 +1,9 @@
 // What one hand-over gives a client: the tab's links as the client's own import will read them, one a
 // line, each once, and how many were left out and why.
 //
-// How many fit: every hand-over leaves the app through one Android binder transaction (the text put
-// on the system clipboard). Android's binder buffer is 1 MB, shared by every transaction the process
-// has in progress (TransactionTooLargeException), and a clipboard text travels as UTF-16, two bytes a
-// character. A hand-over is kept to a quarter of that buffer, so that it does not fail while other
-// transactions are under way.
+// How many fit: the clipboard text leaves the app in one Android binder transaction, whose 1 MB
+// buffer every transaction in progress shares (TransactionTooLargeException), at two bytes a UTF-16
+// unit. A hand-over takes a quarter of it, so it does not fail while other transactions run.
 
 import {
   hiddifyClipboardText,
@@ -30,18 +28,15 @@ export type HandOffTarget = ProxyClient | 'clipboard';
 export const leftOutReasons = ['line break', 'address', 'too many'] as const;
 export type LeftOutReason = (typeof leftOutReasons)[number];
 
-/** A link the target is not given, and the reason, for a plan's filters. */
 export interface LeaveOut {
   readonly reason: LeftOutReason;
   readonly leaves: (line: string) => boolean;
 }
 
 export interface HandOffPlan {
-  /** The lines the client receives, in the tab's order. */
   readonly lines: readonly string[];
   /** The text that carries them, as the target reads it. */
   readonly text: string;
-  /** How many links the tab holds. */
   readonly total: number;
   /** Links that are a line already given, or blank: they go once, or not at all. */
   readonly repeated: number;
@@ -91,7 +86,7 @@ export function asOneLine(link: string): string | undefined {
   return body + name;
 }
 
-/** Whether a client, given this link exactly as it is, would read more than one line. */
+/** Whether a client, given this link untouched, would read more than one line. */
 export function readsAsTwoLines(link: string): boolean {
   return lineBreak.test(link.replace(around, ''));
 }
@@ -106,12 +101,10 @@ export const filtersOf: Readonly<Record<HandOffTarget, readonly LeaveOut[]>> = {
 const textOf: Readonly<Record<HandOffTarget, (lines: readonly string[]) => string>> = {
   clipboard: linesOf,
   v2rayNG: linesOf,
-  // Room for the one line break Hiddify's text may end with.
   Hiddify: hiddifyClipboardText,
 };
 
 export interface HandOffOptions {
-  /** The most UTF-16 code units the text may take. */
   readonly limit?: number;
   /** What to leave out besides line breaks, in place of the target's own filters. */
   readonly filters?: readonly LeaveOut[];
@@ -135,6 +128,7 @@ export function planHandOff(
   >;
   const lines: string[] = [];
   const given = new Set<string>();
+  // Room for the one line break Hiddify's text may end with.
   const budget = limit - 1;
   let used = 0;
   let repeated = 0;

@@ -1,9 +1,9 @@
-// What Java's URI class (which v2rayNG reads links with) makes of a link: the part that holds a
+// What Java's URI class (which v2rayNG reads links with) makes of a link: the part holding a
 // character it refuses, or the server it finds. Java keeps to RFC 2396: a query or a name may hold
-// the reserved and unreserved characters, "%" escapes and visible characters past ASCII, and nothing
-// else ("{", "`", "<", a second "#", a control). An authority that is no "userinfo@host:port" with a
-// DNS name, IPv4 or bracketed IPv6 host ("_" in the host, a second "@", a port range) is taken as a
-// registry name instead: the link then has no host at all.
+// reserved and unreserved characters, "%" escapes and visible characters past ASCII, nothing else
+// ("{", "`", "<", a second "#", a control). An authority that is no "userinfo@host:port" with a DNS
+// name, IPv4 or bracketed IPv6 host ("_" in the host, a second "@", a port range) is a registry
+// name instead: the link then has no host at all.
 
 import { ipv6Pieces } from './server_address.ts';
 

@@ -36,7 +36,7 @@ const protocolNames: Readonly<Record<string, string>> = {
   http: 'HTTP',
 };
 
-/** Reads what can be said about a link. Any text is accepted; a text that is no link is only "Link". */
+/** Any text is accepted; a text that is no link is only "Link". */
 export function linkDetails(link: string): LinkDetails {
   const text = linkTextOf(link);
   if (text === undefined) return { title: 'Link' };
@@ -52,7 +52,7 @@ export function linkDetails(link: string): LinkDetails {
 type FoundParts = Pick<LinkDetails, 'server' | 'transport' | 'security'>;
 
 function partsOf(text: LinkText, vmess: Readonly<Record<string, unknown>> | undefined): FoundParts {
-  // The other VMess form is written like a VLESS link, with an "@" that base64 never holds.
+  // A VMess link that is no base64 JSON may be the other form, written like a VLESS link.
   if (vmess !== undefined) return vmessParts(vmess);
   if (text.scheme === 'ss' && !text.body.includes('@')) return legacyShadowsocksParts(text.body);
   const parts = urlParts(text);

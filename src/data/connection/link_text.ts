@@ -30,10 +30,9 @@ const proxySchemes = [
 ];
 
 /**
- * Where a second link starts inside `text`: at "scheme://" of a proxy scheme ("…#name1vless://…" is
- * two links run together). Only the proxy schemes count, so that "https://" in a query value does
- * not cut the link short. -1 where there is none. Linear: each "://" looks back at most as far as
- * the longest scheme.
+ * Where a second link starts inside `text` ("…#name1vless://…" is two links run together), or -1.
+ * Only the proxy schemes count, so that "https://" in a query value does not cut the link short.
+ * Linear: each "://" looks back at most as far as the longest scheme.
  */
 function secondLinkAt(text: string): number {
   for (let at = text.indexOf('://'); at >= 0; at = text.indexOf('://', at + 3)) {

@@ -50,7 +50,6 @@ function sequenceLengthAt(text: string, at: number): number {
   return length;
 }
 
-/** The code point of the whole sequence of `length` escapes at `at`. */
 function codePointAt(text: string, at: number, length: number): number {
   const lead = escapedByte(text, at);
   let codePoint = length === 1 ? lead : lead & (0xff >> (length + 1));

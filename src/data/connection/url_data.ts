@@ -20,9 +20,7 @@ export function getUrlsFiltered(newClient?: HttpClientFactory): Promise<UrlEntit
 /**
  * One GET of the link service; the links whose category is exactly `category`, in the reverse of
  * the service's order. Every element is checked, whatever its category, and any failure rejects
- * the whole fetch: there is never a partial list. Nothing is kept between calls. The client is made
- * by `newClient`, the registered HTTP client unless the caller hands in one of its own; the body
- * is read by `decoding` as it arrives.
+ * the whole fetch: there is never a partial list. Nothing is kept between calls.
  */
 export async function fetchLinks(
   category: string,

@@ -2,10 +2,9 @@ import { AnswerShapeError } from './answer_errors.ts';
 import { NonIntegerNumber } from './answer_json_splitter.ts';
 
 /**
- * One configuration link of the link service, made only from an element that passed the checks
- * (fromJson checks it; ofCheckedLink takes one checked elsewhere). It never changes: its fields
- * are read-only to the type checker. It is not frozen at run time, since freezing the 100k entities
- * of a large answer costs about as much as checking them.
+ * One configuration link of the link service, made only from an element that passed checkedElement.
+ * Read-only to the type checker but not frozen: freezing the 100k entities of a large answer costs
+ * about as much as checking them.
  */
 export class UrlEntity {
   private constructor(
@@ -16,33 +15,29 @@ export class UrlEntity {
   ) {}
 
   /**
-   * One element of the answer's "data": an object whose "id" is an integer, "url" and "created_at"
-   * are strings and "category", when present, is a string or null. Other members are ignored; the
-   * id and created_at are checked, not kept.
+   * One element of the answer's "data", checked as checkedElement does; the id and created_at are
+   * checked, not kept. The answer's readers do not call it: they check elements as they arrive and
+   * use ofCheckedLink.
    */
   static fromJson(json: unknown): UrlEntity {
     const { url, category } = checkedElement(json);
     return new UrlEntity(url, category ?? undefined);
   }
 
-  /**
-   * The entity of an element that checkedElement has passed, made again where the check ran
-   * elsewhere (the decoding workers send only the kept links' urls).
-   */
+  /** For a link whose element passed checkedElement elsewhere: the decoding sends only the kept urls. */
   static ofCheckedLink(url: string, category: string | undefined): UrlEntity {
     return new UrlEntity(url, category);
   }
 }
 
-/** An element of "data" that passed the checks: the members the entity takes, typed. */
 export interface CheckedElement {
   readonly url: string;
   readonly category: string | null | undefined;
 }
 
 /**
- * The element itself, once it is an object whose "id" is an integer, "url" and "created_at" are
- * strings and "category", when present, is a string or null; throws AnswerShapeError otherwise.
+ * The element itself, once "id" is an integer, "url" and "created_at" are strings and "category",
+ * when present, is a string or null; other members are ignored. Throws AnswerShapeError otherwise.
  */
 export function checkedElement(json: unknown): CheckedElement {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {

@@ -1,6 +1,6 @@
-// How a text that came with a link (its name, the link itself, a value in it) is shown, so that it
-// cannot act on the text around it or on itself: a name holding a right-to-left override would
-// otherwise turn "Details of …" round, and a NUL, an escape or a line break would act unseen.
+// How a text that came with a link is shown, so that it cannot act on the text around it or on
+// itself: a name holding a right-to-left override would otherwise turn "Details of …" round, and a
+// NUL, an escape or a line break would act unseen.
 //
 // The characters that act are shown as marks, one convention everywhere:
 // - C0 controls and DEL as their Control Pictures: U+0000 "␀", U+001B "␛", U+000A "␊", U+007F "␡";
