@@ -24,6 +24,7 @@ import { memorySection } from './memory.ts';
 import { renderDocument, type Section } from './report.ts';
 import { startUpSection } from './start_up.ts';
 import { storeSection } from './store.ts';
+import { tapsSection } from './taps.ts';
 
 interface BenchContext {
   /** The bench page in a Chromium with a persistent profile, started at the first call. */
@@ -39,10 +40,15 @@ interface BenchContext {
    * built and served at the first call.
    */
   earlierApp(): Promise<EarlierBuild>;
+  /** The app as it was before its taps were made quick, against the same link service. */
+  beforeTheTaps(): Promise<EarlierBuild>;
 }
 
 /** The last commit whose app read the link service's answers on the UI thread, in one task. */
 const beforeTheDecodingWorker = 'a3fe0eede98cf2b78eda81df6d81bea7b0d1d2b5';
+
+/** The last commit before the home screen's taps were made quick. */
+const beforeQuickTaps = '8429e48a785a15dbee290ca850baada34586c32d';
 
 const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => Promise<Section>]> = [
   ['decode', async (context) => decodingSection(await context.benchPage())],
@@ -57,6 +63,7 @@ const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => P
   ['lighthouse', async (context) => lighthouseSection(await context.app(), await context.leastPage())],
   ['zoom', async (context) => handOverSection(await context.app())],
   ['sheet', async (context) => linkSheetSection(await context.app(), await context.benchPage())],
+  ['taps', async (context) => tapsSection(await context.app(), await context.beforeTheTaps())],
 ];
 
 const outputPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'benchmarks.md');
@@ -99,6 +106,7 @@ async function main(): Promise<void> {
     leastPage: once(serveLeastPage),
     leastList: once(serveLeastList),
     earlierApp: once(async () => serveEarlierBuild(beforeTheDecodingWorker, (await app()).service)),
+    beforeTheTaps: once(async () => serveEarlierBuild(beforeQuickTaps, (await app()).service)),
   };
 
   const started = performance.now();

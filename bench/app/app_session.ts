@@ -51,6 +51,12 @@ export interface ProbeState {
   readonly workerCreated?: number;
   readonly workerRequests: readonly number[];
   readonly workerReplies: readonly number[];
+  readonly interactions: ReadonlyArray<{
+    readonly id: number;
+    readonly name: string;
+    readonly start: number;
+    readonly duration: number;
+  }>;
 }
 
 export function readProbe(page: Page): Promise<ProbeState> {

@@ -2,7 +2,7 @@
 // JavaScript made from this file. It notes, in milliseconds since the navigation started:
 // - when each screen's mark first enters the DOM, the start of the frame that first shows it
 //   (the requestAnimationFrame after it arrived) and, through Element Timing, when it was painted;
-// - the first contentful paint; every long task, and the scripts of every long animation frame
+// - the first contentful paint; every tap's Event Timing; every long task, and the scripts of every long animation frame
 //   (what called each, and for how long); and, on request, every frame's start and how many list
 //   rows the DOM holds.
 // It reads window.__zorvikProbe from Node through page.evaluate.
@@ -33,6 +33,8 @@
     workerCreated?: number;
     workerRequests: number[];
     workerReplies: number[];
+    /** Event Timing's entries of the taps (those with an interaction id), from the input to the next paint. */
+    interactions: Array<{ id: number; name: string; start: number; duration: number }>;
     rows(): number;
     startFrames(): void;
     stopFrames(): void;
@@ -56,6 +58,9 @@
       .join('')
       .trim();
 
+  /** Not shown: inside an overlay that is in the page closed (its root hidden from everyone). */
+  const hiddenAway = (element: Element) => element.closest('[aria-hidden="true"]') !== null;
+
   const marksToFind: ReadonlyArray<readonly [string, () => Element | undefined]> = [
     [
       'consent',
@@ -74,11 +79,17 @@
     // and its QR code (the whole sheet).
     [
       'about',
-      () => [...document.querySelectorAll('[role="dialog"] h2')].find((h2) => ownText(h2) === 'About us'),
+      () =>
+        [...document.querySelectorAll('[role="dialog"] h2')].find(
+          (h2) => ownText(h2) === 'About us' && !hiddenAway(h2),
+        ),
     ],
     [
       'sheetFrame',
-      () => [...document.querySelectorAll('[role="dialog"] h2')].find((h2) => ownText(h2) !== 'About us'),
+      () =>
+        [...document.querySelectorAll('[role="dialog"] h2')].find(
+          (h2) => ownText(h2) !== 'About us' && !hiddenAway(h2),
+        ),
     ],
     ['sheet', () => document.querySelector('[role="dialog"] img[alt="QR code of the link"]') ?? undefined],
     // The second tab's button, once it is the selected one: a tab switch has been drawn.
@@ -120,6 +131,7 @@
     mostRows: 0,
     workerRequests: [],
     workerReplies: [],
+    interactions: [],
     rows: () => document.querySelectorAll(rowSelector).length,
     startFrames() {
       probe.frames = [];
@@ -191,7 +203,12 @@
     send.apply(this, args);
   } as Worker['postMessage'];
 
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  // An overlay put in the page closed shows by losing its aria-hidden.
+  new MutationObserver(look).observe(document, {
+    childList: true,
+    subtree: true,
+    attributeFilter: ['aria-hidden'],
+  });
   window.addEventListener(
     'click',
     (event) => {
@@ -217,6 +234,19 @@
     }
     settle();
   }).observe({ type: 'element', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { interactionId?: number }>) {
+      if (entry.interactionId)
+        probe.interactions.push({
+          id: entry.interactionId,
+          name: entry.name,
+          start: entry.startTime,
+          duration: entry.duration,
+        });
+    }
+    // 16 ms is the least threshold Event Timing takes: an interaction not reported was quicker.
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())

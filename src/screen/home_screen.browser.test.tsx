@@ -14,7 +14,7 @@ import { fetchHttpClientFactory } from '../platform/http_client_browser.ts';
 import { type UrlLauncher, urlLauncherPort } from '../platform/url_launcher.ts';
 import { FirstPage } from './home/page_1.tsx';
 import { SecondPage } from './home/page_2.tsx';
-import { HomeScreen, navigationList, selectedTabIndex, selectTab } from './home_screen.tsx';
+import { HomeScreen, homeScreenStore } from './home_screen.tsx';
 import './first_screens.css';
 import { pendingNotices } from './notices.tsx';
 
@@ -56,21 +56,29 @@ async function finishedAnimations(): Promise<void> {
 }
 
 describe('the page list', () => {
-  test('navigationList hands out the very same two elements, FirstPage then SecondPage', () => {
-    const first = navigationList();
-    expect(first.map((element) => element.type)).toEqual([FirstPage, SecondPage]);
-    expect(navigationList()[0]).toBe(first[0]);
-    expect(navigationList()[1]).toBe(first[1]);
+  test('navigationList holds FirstPage then SecondPage; selectTab changes the tab and redraws, from the first', () => {
+    const store = homeScreenStore();
+    expect(store.navigationList.map((element) => element.type)).toEqual([FirstPage, SecondPage]);
+    expect(store.selectedTabIndex).toBe(0);
+    const seen: number[] = [];
+    const stop = store.view.subscribe(() => seen.push(store.selectedTabIndex));
+    store.selectTab(1);
+    store.selectTab(1);
+    store.redraw();
+    store.selectTab(0);
+    stop();
+    expect(seen, 'a redraw at every call, the same tab again included').toEqual([1, 1, 1, 0]);
+    expect(homeScreenStore().selectedTabIndex, 'each home screen starts on the first tab').toBe(0);
   });
 
-  test('only selectTab changes the selected tab; the app starts on the first', async () => {
-    expect(selectedTabIndex).toBe(0);
+  test('a tap on a tab selects it; a new home screen starts on the first', async () => {
     renderHome();
-    await userEvent.click(page.getByRole('button', { name: 'Hiddify' }));
-    expect(selectedTabIndex).toBe(1);
-    selectTab(0);
-    expect(selectedTabIndex).toBe(0);
-    await expect.element(page.getByRole('button', { name: 'V2rayNG' })).toHaveClass(/Mui-selected/);
+    const tab = (name: string) => page.getByRole('button', { name, exact: true });
+    await userEvent.click(tab('Hiddify'));
+    await expect.element(tab('Hiddify')).toHaveClass(/Mui-selected/);
+    rendered?.unmount();
+    renderHome();
+    await expect.element(tab('V2rayNG')).toHaveClass(/Mui-selected/);
   });
 });
 

@@ -20,56 +20,20 @@ import zeroDark from '../assets/images/zero_dark.png';
 import { isDark } from '../data/constant.ts';
 import { contactEmail } from '../data/settings.ts';
 import { black, grey, overlayBackground, vazirFontFamily, white } from '../data/theme_values.ts';
-import { type OpenOverlay, systemBack } from '../platform/system_back.ts';
-import { LinkSheetHost } from './home/link_sheet_host.tsx';
+import { type OpenOverlay, type SystemBack, systemBack } from '../platform/system_back.ts';
+import { LinkSheetHost, type LinkSheets, LinkSheetsContext, linkSheets } from './home/link_sheet_host.tsx';
 import { FirstPage } from './home/page_1.tsx';
 import { SecondPage } from './home/page_2.tsx';
 import { useNoticeBottomInset } from './notices.tsx';
 import { mailContact, openChannel, openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
-import { sharedValue, useSharedValue } from './shared_value.ts';
+import { type SharedValue, sharedValue, useSharedValue } from './shared_value.ts';
 import { clearOfBars, paddingClearOfBars, systemBarInset } from './system_bars.ts';
 
 // ---------------------------------------------------------------------------------------------
-// The home screen's own state, outside any component: it lives as long as the app does.
+// The home screen's own state: a store made with the screen, apart from its React state, so that
+// the About dialog and a link's sheet open and close without drawing the screen beneath them again.
 
 export type TabIndex = 0 | 1;
-
-/** The selected tab; only `selectTab` changes it. */
-export let selectedTabIndex: TabIndex = 0;
-
-let tabPages: readonly [ReactElement, ReactElement] | undefined;
-
-/**
- * The two pages in tab order, made at the first call and the very same elements from then on: React
- * sees an unchanged element on a redraw and leaves the shown page alone, while a tab switch puts the
- * other page type in its place, which React makes anew.
- */
-export function navigationList(): readonly [ReactElement, ReactElement] {
-  tabPages ??= [<FirstPage key="first" />, <SecondPage key="second" />];
-  return tabPages;
-}
-
-/** Counts the redraw requests; the home screen draws again whenever it changes. */
-const redrawCount = sharedValue(0);
-
-function redrawHomeScreen(): void {
-  redrawCount.set(redrawCount.get() + 1);
-}
-
-/** Selects a tab and redraws; selecting the tab already selected only redraws. */
-export function selectTab(index: TabIndex): void {
-  selectedTabIndex = index;
-  redrawHomeScreen();
-}
-
-/** Flips the dark-mode flag, without waiting for its write, and redraws. */
-export function toggleDarkMode(): void {
-  isDark.setInBackground(!isDark.mustGet());
-  redrawHomeScreen();
-}
-
-// ---------------------------------------------------------------------------------------------
-// The About dialog
 
 interface AboutDialogState {
   readonly open: boolean;
@@ -77,25 +41,71 @@ interface AboutDialogState {
   readonly background: string;
 }
 
-const aboutDialog = sharedValue<AboutDialogState>({ open: false, background: grey });
-
-/** The open dialog as the system back knows it: a back closes it. */
-let aboutOverlay: OpenOverlay | undefined;
-
-/** Shows the About dialog over the home screen and returns at once. */
-export function openAboutDialog(): void {
-  if (aboutDialog.get().open) return;
-  aboutDialog.set({ open: true, background: overlayBackground(isDark.mustGet()) });
-  aboutOverlay = systemBack.overlayOpened(closeAboutDialog);
+export interface HomeScreenStore {
+  /** The selected tab; only `selectTab` changes it. */
+  readonly selectedTabIndex: TabIndex;
+  /**
+   * The two pages in tab order, made with the store and the very same elements from then on: React
+   * sees an unchanged element on a redraw and leaves the shown page alone, while a tab switch puts
+   * the other page type in its place, which React makes anew.
+   */
+  readonly navigationList: readonly [ReactElement, ReactElement];
+  /** The selected tab, and a count of redraw requests: the screen draws again whenever it changes. */
+  readonly view: SharedValue<{ readonly selectedTabIndex: TabIndex; readonly redraws: number }>;
+  readonly aboutDialog: SharedValue<AboutDialogState>;
+  readonly sheets: LinkSheets;
+  redraw(): void;
+  /** Selects a tab and redraws; selecting the tab already selected only redraws. */
+  selectTab(index: TabIndex): void;
+  /** Flips the dark-mode flag, without waiting for its write, and redraws. */
+  toggleDarkMode(): void;
+  /** Shows the About dialog over the home screen and returns at once. */
+  openAboutDialog(): void;
+  /** Closes the dialog, however that was asked for: a tap outside, Escape, a back. */
+  closeAboutDialog(): void;
 }
 
-/** Closes the dialog, however that was asked for: a tap outside, Escape, a back. */
-function closeAboutDialog(): void {
-  if (!aboutDialog.get().open) return;
-  aboutDialog.set({ ...aboutDialog.get(), open: false });
-  aboutOverlay?.closed();
-  aboutOverlay = undefined;
+export function homeScreenStore(back: SystemBack = systemBack): HomeScreenStore {
+  const view = sharedValue<{ readonly selectedTabIndex: TabIndex; readonly redraws: number }>({
+    selectedTabIndex: 0,
+    redraws: 0,
+  });
+  const aboutDialog = sharedValue<AboutDialogState>({ open: false, background: grey });
+  /** The open dialog as the system back knows it: a back closes it. */
+  let aboutOverlay: OpenOverlay | undefined;
+  const select = (index: TabIndex) => view.set({ selectedTabIndex: index, redraws: view.get().redraws + 1 });
+  const redraw = () => select(view.get().selectedTabIndex);
+  const closeAboutDialog = () => {
+    if (!aboutDialog.get().open) return;
+    aboutDialog.set({ ...aboutDialog.get(), open: false });
+    aboutOverlay?.closed();
+    aboutOverlay = undefined;
+  };
+  return {
+    get selectedTabIndex() {
+      return view.get().selectedTabIndex;
+    },
+    navigationList: [<FirstPage key="first" />, <SecondPage key="second" />],
+    view,
+    aboutDialog,
+    sheets: linkSheets(back),
+    redraw,
+    selectTab: select,
+    toggleDarkMode() {
+      isDark.setInBackground(!isDark.mustGet());
+      redraw();
+    },
+    openAboutDialog() {
+      if (aboutDialog.get().open) return;
+      aboutDialog.set({ open: true, background: overlayBackground(isDark.mustGet()) });
+      aboutOverlay = back.overlayOpened(closeAboutDialog);
+    },
+    closeAboutDialog,
+  };
 }
+
+// ---------------------------------------------------------------------------------------------
+// The About dialog
 
 function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () => void }) {
   return (
@@ -123,16 +133,16 @@ function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () =
  * dialog does not draw the home screen beneath it again, and it takes nothing from the screen, so a
  * redraw of the screen leaves it alone.
  */
-const AboutDialogHost = memo(function AboutDialogHost() {
-  const { open, background } = useSharedValue(aboutDialog);
+const AboutDialogHost = memo(function AboutDialogHost({ store }: { readonly store: HomeScreenStore }) {
+  const { open, background } = useSharedValue(store.aboutDialog);
   const headingId = useId();
   // The dialog lives on the home screen: should the screen ever go, the dialog goes with it.
-  useEffect(() => closeAboutDialog, []);
+  useEffect(() => store.closeAboutDialog, [store]);
   return (
     <Dialog
       open={open}
       // A tap outside, Escape or the system back closes it; the rows leave it open.
-      onClose={closeAboutDialog}
+      onClose={store.closeAboutDialog}
       dir="ltr"
       aria-labelledby={headingId}
       slotProps={{
@@ -193,7 +203,13 @@ function TabImage({ index, selected }: { readonly index: TabIndex; readonly sele
  * that. It keeps the notices above itself, measured, as its height follows the tab images and labels.
  * It follows from the selected tab alone, so it draws again only when that changes.
  */
-const TabBar = memo(function TabBar({ selected }: { readonly selected: TabIndex }) {
+const TabBar = memo(function TabBar({
+  selected,
+  selectTab,
+}: {
+  readonly selected: TabIndex;
+  readonly selectTab: (index: TabIndex) => void;
+}) {
   const [height, setHeight] = useState(56);
   const [bar, setBar] = useState<HTMLDivElement | null>(null);
   useNoticeBottomInset(height);
@@ -243,7 +259,13 @@ const TabBar = memo(function TabBar({ selected }: { readonly selected: TabIndex 
  * The app bar: the title and the four buttons, in the mode colour. It follows from the dark-mode flag
  * alone, so a redraw draws it again only when the mode has changed; a tab switch does not.
  */
-const HomeAppBar = memo(function HomeAppBar({ dark }: { readonly dark: boolean }) {
+const HomeAppBar = memo(function HomeAppBar({
+  dark,
+  store,
+}: {
+  readonly dark: boolean;
+  readonly store: HomeScreenStore;
+}) {
   const modeColor = dark ? black : white;
   return (
     // The app bar's colour fills the status bar's place; its title and buttons start below it.
@@ -257,13 +279,18 @@ const HomeAppBar = memo(function HomeAppBar({ dark }: { readonly dark: boolean }
               given, so it is 24 × 24 at every density. */}
           <img src={tel} alt="" width={24} height={24} style={{ display: 'block' }} />
         </IconButton>
-        <IconButton size="large" aria-label="Refresh" onClick={redrawHomeScreen} sx={{ color: modeColor }}>
+        <IconButton size="large" aria-label="Refresh" onClick={store.redraw} sx={{ color: modeColor }}>
           <RestartAlt />
         </IconButton>
-        <IconButton size="large" aria-label="Toggle theme" onClick={toggleDarkMode} sx={{ color: modeColor }}>
+        <IconButton
+          size="large"
+          aria-label="Toggle theme"
+          onClick={store.toggleDarkMode}
+          sx={{ color: modeColor }}
+        >
           {dark ? <WbSunny /> : <NightsStay />}
         </IconButton>
-        <IconButton size="large" aria-label="More" onClick={openAboutDialog} sx={{ color: modeColor }}>
+        <IconButton size="large" aria-label="More" onClick={store.openAboutDialog} sx={{ color: modeColor }}>
           <MoreVert />
         </IconButton>
       </Toolbar>
@@ -273,22 +300,24 @@ const HomeAppBar = memo(function HomeAppBar({ dark }: { readonly dark: boolean }
 
 /**
  * The main screen: the app bar with the channel, refresh, theme and About buttons, the page of the
- * selected tab, and the bottom navigation bar. Everything it shows follows from `selectedTabIndex`,
- * `navigationList` and the dark-mode flag, read afresh at each drawing; a part whose inputs have not
- * changed since the last drawing is left as it was drawn (what it would draw is the same).
+ * selected tab, and the bottom navigation bar. Everything it shows follows from its store's
+ * `selectedTabIndex` and `navigationList` and the dark-mode flag, read afresh at each drawing; a part
+ * whose inputs have not changed since the last drawing is left as it was drawn (what it would draw is
+ * the same).
  */
 export function HomeScreen() {
-  useSharedValue(redrawCount);
+  const [store] = useState(() => homeScreenStore());
+  const { selectedTabIndex } = useSharedValue(store.view);
   const dark = isDark.mustGet();
   const modeColor = dark ? black : white;
-  const page = navigationList()[selectedTabIndex];
+  const page = store.navigationList[selectedTabIndex];
 
   return (
     <Box
       dir="ltr"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', direction: 'ltr' }}
     >
-      <HomeAppBar dark={dark} />
+      <HomeAppBar dark={dark} store={store} />
       <Box
         component="main"
         sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, backgroundColor: modeColor }}
@@ -303,12 +332,12 @@ export function HomeScreen() {
             right: systemBarInset.right,
           }}
         >
-          {page}
+          <LinkSheetsContext.Provider value={store.sheets}>{page}</LinkSheetsContext.Provider>
         </Box>
       </Box>
-      <TabBar selected={selectedTabIndex} />
-      <AboutDialogHost />
-      <LinkSheetHost />
+      <TabBar selected={selectedTabIndex} selectTab={store.selectTab} />
+      <AboutDialogHost store={store} />
+      <LinkSheetHost sheets={store.sheets} />
     </Box>
   );
 }

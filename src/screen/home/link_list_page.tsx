@@ -6,7 +6,16 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactElement, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useBloc } from '../../bloc/use_bloc.ts';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import type { UrlEntity } from '../../data/connection/url_entity.ts';
@@ -18,7 +27,7 @@ import { GetDataBloc } from './bloc/get_data_bloc.ts';
 import type { GetDataEvent } from './bloc/get_data_event.ts';
 import { GetDataInitial, GetDataLoading, type GetDataState } from './bloc/get_data_state.ts';
 import { copyLink } from './copy_link.ts';
-import { openLinkSheet } from './link_sheet_host.tsx';
+import { type LinkSheets, LinkSheetsContext } from './link_sheet_host.tsx';
 import { RowWarmUp } from './row_warm_up.tsx';
 import { type RowRange, rowsInView, sameRows } from './rows_in_view.ts';
 
@@ -121,14 +130,17 @@ const LinkRow = memo(function LinkRow({
   url,
   client,
   links,
+  sheets,
 }: {
   readonly url: string;
   readonly client: ProxyClient;
   /** The page's list, the same array for every row: the sheet hands the whole tab over from it. */
   readonly links: readonly UrlEntity[];
+  /** The home screen's sheets; a page shown on its own opens none. */
+  readonly sheets: LinkSheets | undefined;
 }) {
   const onCopy = useCallback(() => copyLink(url), [url]);
-  const onDetails = useCallback(() => openLinkSheet(url, client, links), [url, client, links]);
+  const onDetails = useCallback(() => sheets?.open(url, client, links), [sheets, url, client, links]);
   return <UrlrlRows url={url} onCopy={onCopy} onDetails={onDetails} />;
 });
 
@@ -226,6 +238,8 @@ function LinkList({
   readonly pageHeight: number | undefined;
 }) {
   const scrollElement = useRef<HTMLDivElement>(null);
+  const sheets = useContext(LinkSheetsContext);
+  useEffect(() => sheets?.listDrawn.set(true), [sheets]);
   const row = useRowHeight();
   const { first, last } = useRowsInView(links.length, row.height, scrollElement, pageHeight);
   const rows: ReactElement[] = [];
@@ -248,7 +262,7 @@ function LinkList({
           transform: `translateY(${index * row.height}px)`,
         }}
       >
-        <LinkRow url={link.url} client={client} links={links} />
+        <LinkRow url={link.url} client={client} links={links} sheets={sheets} />
       </li>,
     );
   }

@@ -17,8 +17,12 @@ import { pendingNotices } from '../notices.tsx';
 import { copyLabel, detailsLabel, rowText, UrlrlRows } from '../widget.tsx';
 import { copyLink } from './copy_link.ts';
 import { qrCodeName } from './link_sheet.tsx';
-import { closeLinkSheet, LinkSheetHost, openLinkSheet } from './link_sheet_host.tsx';
+import { LinkSheetHost, linkSheets } from './link_sheet_host.tsx';
 import { qrCodeOf } from './qr_code.ts';
+
+/** The sheets of one home screen, as a row's tap opens them. */
+const sheets = linkSheets();
+const { open: openLinkSheet, close: closeLinkSheet } = sheets;
 
 // The first two are real links from collector lists, as they were published (one with a name in UTF-8
 // read as Latin-1); the overrides and controls are set into links of their kind.
@@ -198,7 +202,7 @@ describe("a link's sheet", () => {
   const sheet = () => page.getByRole('dialog');
 
   async function openSheet(link: string, client: ProxyClient = 'v2rayNG'): Promise<HTMLElement> {
-    rendered ??= renderInApp(<LinkSheetHost />, { startedDark: true, noticeDurationMs: 300 });
+    rendered ??= renderInApp(<LinkSheetHost sheets={sheets} />, { startedDark: true, noticeDurationMs: 300 });
     openLinkSheet(link, client, [{ url: link }]);
     await expect.element(sheet()).toBeVisible();
     await expect.element(sheet().getByRole('button', { name: 'Copy', exact: true })).toBeVisible();

@@ -21,8 +21,12 @@ import { type UrlLauncher, urlLauncherPort } from '../../platform/url_launcher.t
 import { pendingNotices } from '../notices.tsx';
 import { copiedNotice } from './copy_link.ts';
 import { qrCodeName, tooLongForQrCode, tooLongForThisScreen } from './link_sheet.tsx';
-import { closeLinkSheet, LinkSheetHost, openLinkSheet } from './link_sheet_host.tsx';
+import { LinkSheetHost, linkSheets } from './link_sheet_host.tsx';
 import { qrCodeOf } from './qr_code.ts';
+
+/** The sheets of one home screen, as a row's tap opens them. */
+const sheets = linkSheets();
+const { open: openLinkSheet, close: closeLinkSheet } = sheets;
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
@@ -106,7 +110,7 @@ async function openSheet(
   client: ProxyClient = 'v2rayNG',
   startedDark = true,
 ): Promise<HTMLElement> {
-  rendered ??= renderInApp(<LinkSheetHost />, { startedDark, noticeDurationMs: 300 });
+  rendered ??= renderInApp(<LinkSheetHost sheets={sheets} />, { startedDark, noticeDurationMs: 300 });
   openLinkSheet(link, client);
   await expect.element(sheet()).toBeVisible();
   await expect.element(sheet().getByRole('button', { name: 'Copy', exact: true })).toBeVisible();

@@ -82,10 +82,13 @@ function LinkQrCode({ link }: { readonly link: string }) {
 
 /**
  * Runs the QR code generator once on a link of a usual size, for the engine to compile it while the
- * home screen is idle: its first run, much slower than the next, is then not a first sheet's.
+ * home screen is idle: its first run, much slower than the next, is then not a first sheet's. Writes
+ * a number for the buttons' locale too: the engine sets up its formatter at the first (about 10 ms
+ * on a slow phone), and keeps it for the next.
  */
 export function warmUp(): void {
   qrCodeOf(`vless://${'0'.repeat(36)}@warm.example.net:443?security=tls&type=ws&path=%2F#${'w'.repeat(150)}`);
+  (0).toLocaleString('en-US');
 }
 
 export interface LinkSheetProps {

@@ -22,7 +22,11 @@ import { pendingNotices } from '../notices.tsx';
 import { copiedNotice, copyFailedNotice } from './copy_link.ts';
 import { lineBreakNotice, notInstalledNotices } from './hand_off_notices.ts';
 import { howTo, twoLinesHint } from './link_sheet_actions.tsx';
-import { closeLinkSheet, LinkSheetHost, openLinkSheet } from './link_sheet_host.tsx';
+import { LinkSheetHost, linkSheets } from './link_sheet_host.tsx';
+
+/** The sheets of one home screen, as a row's tap opens them. */
+const sheets = linkSheets();
+const { open: openLinkSheet, close: closeLinkSheet } = sheets;
 
 const tab = [
   'vless://035e2982@de.example.net:443?security=tls&type=ws#Germany%20%F0%9F%87%A9%F0%9F%87%AA',
@@ -79,7 +83,7 @@ const buttons = () =>
     .map((element) => element.textContent);
 
 async function openSheet(link: string, client: ProxyClient, links: readonly string[]): Promise<void> {
-  rendered ??= renderInApp(<LinkSheetHost />, { startedDark: true, noticeDurationMs: 300 });
+  rendered ??= renderInApp(<LinkSheetHost sheets={sheets} />, { startedDark: true, noticeDurationMs: 300 });
   openLinkSheet(
     link,
     client,

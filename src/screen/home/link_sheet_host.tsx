@@ -1,18 +1,18 @@
-// A link's sheet as the home screen holds it. Which link it shows and whether it is open live at
-// module level, as the About dialog's state does, so that opening and closing it draws neither the
-// home screen nor the list beneath it again. The sheet's frame (what the link is, the whole link)
+// A link's sheet as the home screen holds it. Which link it shows and whether it is open live in a
+// store of the home screen's own, apart from its React state, so that opening and closing it draws
+// neither the home screen nor the list beneath it again. The sheet's frame (what the link is, the whole link)
 // comes with the home screen; its QR code and buttons, with the QR code generator, are a chunk of
 // their own, fetched while the home screen is idle, or at the first tap should that come first.
 
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useEffect, useState } from 'react';
+import { createContext, memo, useEffect, useState } from 'react';
 import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { isDark } from '../../data/constant.ts';
 import { overlayBackground } from '../../data/theme_values.ts';
 import { lazyImport } from '../../platform/lazy_import.ts';
-import { type OpenOverlay, systemBack } from '../../platform/system_back.ts';
+import { type OpenOverlay, type SystemBack, systemBack } from '../../platform/system_back.ts';
 import { showNotice } from '../notices.tsx';
-import { sharedValue, useSharedValue } from '../shared_value.ts';
+import { type SharedValue, sharedValue, useSharedValue } from '../shared_value.ts';
 import { whenIdle } from '../when_idle.ts';
 import { LinkSheetFrame, sheetClasses } from './link_sheet_frame.tsx';
 import type { LinkSheetState, TabLinks } from './link_sheet_state.ts';
@@ -20,18 +20,10 @@ import type { LinkSheetState, TabLinks } from './link_sheet_state.ts';
 /** What a sheet says, and the notice shows, when its QR code and buttons could not be fetched. */
 const sheetNotLoadedNotice = 'Could not load the QR code and buttons';
 
-/** The sheet shown (or closing), if any. */
-const shownSheet = sharedValue<LinkSheetState | undefined>(undefined);
-
-/** The open sheet as the system back knows it: a back closes it. */
-let sheetOverlay: OpenOverlay | undefined;
-
 type LinkSheetModule = typeof import('./link_sheet.tsx');
 
-/** The chunk once it is there; `failed` while an open sheet's fetch of it has failed. */
-const sheetChunk = sharedValue<{ readonly loaded?: LinkSheetModule; readonly failed: boolean }>({
-  failed: false,
-});
+/** The chunk once it is there: the cache of its load, for every home screen. */
+const loadedChunk = sharedValue<LinkSheetModule | undefined>(undefined);
 
 const importLinkSheet = lazyImport(() => import('./link_sheet.tsx'));
 
@@ -41,7 +33,7 @@ let loading: Promise<LinkSheetModule> | undefined;
 function loadLinkSheet(): Promise<LinkSheetModule> {
   loading ??= importLinkSheet().then(
     (loaded) => {
-      sheetChunk.set({ loaded, failed: false });
+      loadedChunk.set(loaded);
       return loaded;
     },
     (error: unknown) => {
@@ -52,42 +44,76 @@ function loadLinkSheet(): Promise<LinkSheetModule> {
   return loading;
 }
 
-/** The load an open sheet waits for, so that one failure says so once. */
-let awaited: Promise<LinkSheetModule> | undefined;
-
-/** Fetches the chunk for the sheet just opened; a failure shows in the sheet and as a notice. */
-function loadForOpenSheet(): void {
-  if (sheetChunk.get().loaded !== undefined) return;
-  if (sheetChunk.get().failed) sheetChunk.set({ failed: false });
-  const load = loadLinkSheet();
-  if (load === awaited) return;
-  awaited = load;
-  load.catch(() => {
-    if (shownSheet.get()?.open !== true) return;
-    sheetChunk.set({ failed: true });
-    showNotice(sheetNotLoadedNotice);
-  });
-}
-
 /**
- * Opens the sheet of one link over the home screen and returns at once. `tabLinks` is the tab the
- * link was opened from, the link alone unless the caller hands in the tab.
+ * The sheets of one home screen: which link is shown and whether it is open. Its own store, read by
+ * the host alone, so that opening and closing a sheet draws neither the home screen nor the list
+ * beneath it again.
  */
-export function openLinkSheet(link: string, client: ProxyClient, tabLinks: TabLinks = [{ url: link }]): void {
-  if (shownSheet.get()?.open === true) return;
-  shownSheet.set({ link, client, tabLinks, background: overlayBackground(isDark.mustGet()), open: true });
-  sheetOverlay = systemBack.overlayOpened(closeLinkSheet);
-  loadForOpenSheet();
+export interface LinkSheets {
+  /** The sheet shown (or closing), if any. */
+  readonly shown: SharedValue<LinkSheetState | undefined>;
+  /** Whether the open sheet's fetch of its chunk has failed. */
+  readonly failed: SharedValue<boolean>;
+  /**
+   * Whether a page has drawn its list: there are rows to tap. What makes a first tap quick waits for
+   * it, since before that it would only take the UI thread from the load.
+   */
+  readonly listDrawn: SharedValue<boolean>;
+  /**
+   * Opens the sheet of one link and returns at once. `tabLinks` is the tab the link was opened from,
+   * the link alone unless the caller hands in the tab.
+   */
+  open(link: string, client: ProxyClient, tabLinks?: TabLinks): void;
+  /** Closes the sheet, however that was asked for: a swipe, a tap outside, Escape, a back. */
+  close(): void;
 }
 
-/** Closes the sheet, however that was asked for: a swipe, a tap outside, Escape, a back. */
-export function closeLinkSheet(): void {
-  const shown = shownSheet.get();
-  if (shown?.open !== true) return;
-  shownSheet.set({ ...shown, open: false });
-  sheetOverlay?.closed();
-  sheetOverlay = undefined;
+export function linkSheets(back: SystemBack = systemBack): LinkSheets {
+  const shown = sharedValue<LinkSheetState | undefined>(undefined);
+  const failed = sharedValue(false);
+  const listDrawn = sharedValue(false);
+  /** The open sheet as the system back knows it: a back closes it. */
+  let overlay: OpenOverlay | undefined;
+  /** The load the open sheet waits for, so that one failure says so once. */
+  let awaited: Promise<LinkSheetModule> | undefined;
+
+  const loadForOpenSheet = () => {
+    if (loadedChunk.get() !== undefined) return;
+    failed.set(false);
+    const load = loadLinkSheet();
+    if (load === awaited) return;
+    awaited = load;
+    load.catch(() => {
+      if (shown.get()?.open !== true) return;
+      failed.set(true);
+      showNotice(sheetNotLoadedNotice);
+    });
+  };
+
+  const close = () => {
+    const sheet = shown.get();
+    if (sheet?.open !== true) return;
+    shown.set({ ...sheet, open: false });
+    overlay?.closed();
+    overlay = undefined;
+  };
+
+  return {
+    shown,
+    failed,
+    listDrawn,
+    open(link, client, tabLinks = [{ url: link }]) {
+      if (shown.get()?.open === true) return;
+      shown.set({ link, client, tabLinks, background: overlayBackground(isDark.mustGet()), open: true });
+      overlay = back.overlayOpened(close);
+      loadForOpenSheet();
+    },
+    close,
+  };
 }
+
+/** The sheets of the home screen around a component; none outside one. */
+export const LinkSheetsContext = createContext<LinkSheets | undefined>(undefined);
 
 /** In place of the QR code and buttons while they are on their way: room for the code, and a spinner. */
 function Loading() {
@@ -103,17 +129,20 @@ function NotLoaded() {
 }
 
 /**
- * Draws the sheet while one is asked for. Mount one, on the home screen. Once the screen is idle it
- * fetches the rest of the sheet and puts the sheet in the page, closed: its look is then ready, and
- * a first tap only opens it. It takes nothing from the screen, so a redraw of the screen leaves it
- * alone.
+ * Draws the sheets of `sheets` while one is asked for. Mount one, on the home screen. Once the screen
+ * is idle it fetches the rest of the sheet and puts the sheet in the page, closed: its look is then
+ * ready, and a first tap only opens it. It takes nothing else from the screen, so a redraw of the
+ * screen leaves it alone.
  */
-export const LinkSheetHost = memo(function LinkSheetHost() {
-  const shown = useSharedValue(shownSheet);
-  const chunk = useSharedValue(sheetChunk);
+export const LinkSheetHost = memo(function LinkSheetHost({ sheets }: { readonly sheets: LinkSheets }) {
+  const shown = useSharedValue(sheets.shown);
+  const failed = useSharedValue(sheets.failed);
+  const listDrawn = useSharedValue(sheets.listDrawn);
+  const chunk = useSharedValue(loadedChunk);
   const [idle, setIdle] = useState(false);
 
   useEffect(() => {
+    if (!listDrawn) return undefined;
     let stopWarmUp: (() => void) | undefined;
     const stopLoad = whenIdle(() => {
       setIdle(true);
@@ -128,18 +157,18 @@ export const LinkSheetHost = memo(function LinkSheetHost() {
       stopLoad();
       stopWarmUp?.();
     };
-  }, []);
+  }, [listDrawn]);
 
   // The sheet lives on the home screen: should the screen ever go, the sheet goes with it.
-  useEffect(() => closeLinkSheet, []);
+  useEffect(() => sheets.close, [sheets]);
 
   if (shown === undefined && !idle) return null;
-  const Rest = chunk.loaded?.LinkSheet;
+  const Rest = chunk?.LinkSheet;
   return (
-    <LinkSheetFrame sheet={shown} onClose={closeLinkSheet}>
+    <LinkSheetFrame sheet={shown} onClose={sheets.close}>
       {shown === undefined ? null : Rest !== undefined ? (
         <Rest sheet={shown} />
-      ) : chunk.failed ? (
+      ) : failed ? (
         <NotLoaded />
       ) : (
         <Loading />
