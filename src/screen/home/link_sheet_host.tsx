@@ -165,7 +165,7 @@ export const LinkSheetHost = memo(function LinkSheetHost({ sheets }: { readonly 
   if (shown === undefined && !idle) return null;
   const Rest = chunk?.LinkSheet;
   return (
-    <LinkSheetFrame sheet={shown} onClose={sheets.close}>
+    <LinkSheetFrame sheet={shown} onClose={sheets.close} restKey={Rest !== undefined ? 'whole' : 'waiting'}>
       {shown === undefined ? null : Rest !== undefined ? (
         <Rest sheet={shown} />
       ) : failed ? (
