@@ -16,6 +16,8 @@ export interface Port<T> {
    * for a port that has none.
    */
   get(): T;
+  /** As `get`, but undefined where `get` would throw: for ports a screen can do without. */
+  find(): T | undefined;
   set(implementation: T): void;
 }
 
@@ -28,6 +30,10 @@ export function definePort<T>(portName: string, fallback?: () => T): Port<T> {
       if (registered) return current as T;
       if (fallback !== undefined) return fallback();
       throw new PortNotRegisteredError(portName);
+    },
+    find() {
+      if (registered) return current as T;
+      return fallback?.();
     },
     set(implementation) {
       current = implementation;

@@ -40,11 +40,15 @@ export class CannotOpenLinkError extends Error {
 }
 
 /** Rejects with CannotOpenLinkError when the link was not opened, whatever the reason. */
-export async function launchUrl(url: string, launcher?: UrlLauncher): Promise<void> {
+export async function launchUrl(
+  url: string,
+  launcher: UrlLauncher | undefined = urlLauncherPort.find(),
+): Promise<void> {
+  // A missing port fails like a launcher that refuses.
+  if (launcher === undefined) throw new CannotOpenLinkError(url);
   let opened: boolean;
   try {
-    // Taken inside the try, so that a missing port fails like a launcher that refuses.
-    opened = await (launcher ?? urlLauncherPort.get()).open(url);
+    opened = await launcher.open(url);
   } catch (cause) {
     throw new CannotOpenLinkError(url, { cause });
   }

@@ -20,22 +20,12 @@ const aboveThePorts = [
   'src/registration/',
 ];
 
-/**
- * The clients' launchers still build the clients' links from the domain's code; they are being
- * moved so that the domain hands them what to launch.
- */
-const launchersBeingMoved = [
-  'src/platform/client_links_browser.ts',
-  'src/platform/client_links_capacitor.ts',
-  'src/platform/client_links_browser.browser.test.ts',
-];
-
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
 
 function importsOfPortsFromAbove(graph: ImportGraph): string[] {
   return [...graph]
-    .filter(([from]) => from.startsWith('src/platform/') && !launchersBeingMoved.includes(from))
+    .filter(([from]) => from.startsWith('src/platform/'))
     .flatMap(([from, targets]) =>
       targets
         .filter((target) => aboveThePorts.some((room) => target.startsWith(room)))
@@ -78,6 +68,7 @@ describe('the import walker', () => {
     ]);
     expect(importsOfPortsFromAbove(graph)).toEqual([
       'src/platform/http_client.ts → src/data/connection/url_entity.ts',
+      'src/platform/client_links_browser.ts → src/data/connection/client_links.ts',
     ]);
   });
 });

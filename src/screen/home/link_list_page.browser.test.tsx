@@ -6,6 +6,7 @@ import axe from 'axe-core';
 import type { ComponentType, ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { linkRecord as record } from '../../../test/support/answer_records.ts';
 import {
   type ControlAnswer,
   receivedRequests,
@@ -26,13 +27,6 @@ import { GetDataLoading } from './bloc/get_data_state.ts';
 import { errorMessage } from './link_list_page.tsx';
 import { FirstPage } from './page_1.tsx';
 import { SecondPage } from './page_2.tsx';
-
-const record = (id: number, url: string, category: string | null) => ({
-  id,
-  url,
-  created_at: '2025-01-06T08:30:00.000Z',
-  category,
-});
 
 /** Three v2rayNG links and two Hiddify links, mixed, plus one of no category. */
 const catalogue = {

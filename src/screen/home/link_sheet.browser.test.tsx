@@ -14,7 +14,6 @@ import type { ProxyClient } from '../../data/connection/client_links.ts';
 import { type ClientLauncher, clientLauncherPort } from '../../platform/client_links_launcher.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
 import { browserClipboard } from '../../platform/clipboard_browser.ts';
-import { PortNotRegisteredError } from '../../platform/port.ts';
 import { type Share, sharePort } from '../../platform/share.ts';
 import { systemBack } from '../../platform/system_back.ts';
 import { type UrlLauncher, urlLauncherPort } from '../../platform/url_launcher.ts';
@@ -371,9 +370,7 @@ describe('the buttons', () => {
   });
 
   test('a share port that never came (its chunk failed): the sheet opens all the same, without Share', async () => {
-    const missing = vi.spyOn(sharePort, 'get').mockImplementation(() => {
-      throw new PortNotRegisteredError(sharePort.portName);
-    });
+    const missing = vi.spyOn(sharePort, 'find').mockReturnValue(undefined);
     try {
       await openSheet(plain);
       expect(sheetButtons()).toEqual(['Copy', 'Open in v2rayNG', 'Copy all 1', 'Open all 1 in v2rayNG']);

@@ -61,18 +61,6 @@ const rowStyle = { display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent
 const noteStyle = { color: white, fontSize: 14, lineHeight: 1.4, textAlign: 'right', margin: 0 } as const;
 
 /**
- * The registered share sheet, or none should its registration never have come (its chunk failed to
- * load): the sheet then leaves Share out rather than failing as a whole.
- */
-function registeredShare(): Share | undefined {
-  try {
-    return sharePort.get();
-  } catch {
-    return undefined;
-  }
-}
-
-/**
  * Keeps the notices above the buttons while they are shown, so that a notice (the one a tap on them
  * brings) never lies over the next button to tap. Measured from the sheet's bottom edge, which is the
  * screen's, by layout offsets: the sheet's slide does not move them.
@@ -101,10 +89,19 @@ export interface LinkSheetActionsProps {
   readonly client: ProxyClient;
   /** The tab the link was opened from, in its order. */
   readonly tabLinks: TabLinks;
+  /**
+   * The share sheet; none where its registration never came (its chunk failed to load), and the
+   * sheet then leaves Share out rather than failing as a whole.
+   */
+  readonly share?: Share | undefined;
 }
 
-export function LinkSheetActions({ link, client, tabLinks }: LinkSheetActionsProps) {
-  const share = registeredShare();
+export function LinkSheetActions({
+  link,
+  client,
+  tabLinks,
+  share = sharePort.find(),
+}: LinkSheetActionsProps) {
   const hint = clientFitHint(client, link);
   const starts = startsClient(client);
   const urls = useMemo(() => urlsOf(tabLinks), [tabLinks]);

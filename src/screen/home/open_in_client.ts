@@ -24,28 +24,25 @@ import {
   tooLongNotice,
 } from './hand_off_notices.ts';
 
-/** The ports a hand-over uses: the registered ones unless a caller hands in others. */
+/**
+ * The ports a hand-over uses. The launcher may be missing (its chunk failed to load): the text still
+ * goes on the clipboard, which is left to `putOnClipboard`'s own default where none is given.
+ */
 export interface HandOffPorts {
   readonly clipboard?: Clipboard;
-  readonly launcher?: ClientLauncher;
+  readonly launcher: ClientLauncher | undefined;
 }
 
-function launcherOf(ports: HandOffPorts): ClientLauncher | undefined {
-  try {
-    return ports.launcher ?? clientLauncherPort.get();
-  } catch {
-    return undefined;
-  }
-}
+const registeredPorts = (): HandOffPorts => ({ launcher: clientLauncherPort.find() });
 
 /** Whether the platform starts `client` after a hand-over, which the buttons' names say. */
-export function startsClient(client: ProxyClient, ports: HandOffPorts = {}): boolean {
-  return launcherOf(ports)?.canStart(clientLaunches[client]) ?? false;
+export function startsClient(client: ProxyClient, ports: HandOffPorts = registeredPorts()): boolean {
+  return ports.launcher?.canStart(clientLaunches[client]) ?? false;
 }
 
 /** Starts the client with nothing to import, where the platform can. */
 async function startClient(client: ProxyClient, ports: HandOffPorts): Promise<ClientStart> {
-  const launcher = launcherOf(ports);
+  const launcher = ports.launcher;
   const request = clientLaunches[client];
   if (launcher === undefined || !launcher.canStart(request)) return 'not started';
   try {
@@ -65,7 +62,10 @@ export const tabPlans = {
 };
 
 /** Puts the tab's links on the clipboard, one a line, each once, and says how many went. */
-export async function copyAllLinks(links: readonly string[], ports: HandOffPorts = {}): Promise<void> {
+export async function copyAllLinks(
+  links: readonly string[],
+  ports: HandOffPorts = registeredPorts(),
+): Promise<void> {
   const plan = tabPlans.copyAll(links);
   if (plan.lines.length === 0) {
     showCopied(plan);
@@ -104,7 +104,7 @@ async function handOver(
 export async function openInClient(
   client: ProxyClient,
   link: string,
-  ports: HandOffPorts = {},
+  ports: HandOffPorts = registeredPorts(),
 ): Promise<void> {
   const plan = planHandOff(client, [link], { filters: [] });
   if (plan.lines.length === 0) {
@@ -121,7 +121,7 @@ export async function openInClient(
 export async function openAllInClient(
   client: ProxyClient,
   links: readonly string[],
-  ports: HandOffPorts = {},
+  ports: HandOffPorts = registeredPorts(),
 ): Promise<void> {
   const plan = tabPlans.openAll(client, links);
   if (plan.lines.length === 0) {
