@@ -40,15 +40,15 @@ interface BenchContext {
    * built and served at the first call.
    */
   earlierApp(): Promise<EarlierBuild>;
-  /** The app as it was before its taps were made quick, against the same link service. */
+  /** The app as it was before its first sheet's tap was answered by the frame, against the same link service. */
   beforeTheTaps(): Promise<EarlierBuild>;
 }
 
 /** The last commit whose app read the link service's answers on the UI thread, in one task. */
 const beforeTheDecodingWorker = 'a3fe0eede98cf2b78eda81df6d81bea7b0d1d2b5';
 
-/** The last commit before the home screen's taps were made quick. */
-const beforeQuickTaps = '8429e48a785a15dbee290ca850baada34586c32d';
+/** The last commit before a link's first sheet answered its tap with its frame alone. */
+const beforeQuickTaps = '1aea170d7766d099498bd32d61bfbb31694ea965';
 
 const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => Promise<Section>]> = [
   ['decode', async (context) => decodingSection(await context.benchPage())],

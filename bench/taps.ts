@@ -88,8 +88,9 @@ async function tapsOnShownList(phone: Phone, url: string): Promise<Array<readonl
     await page.waitForTimeout(300);
   };
   const rows = () => visible(page, selectors.rowLink);
-  // Outside the sheet and the dialog: their backdrop, above them.
-  const backdrop = { x: 206, y: 120 };
+  // Outside the sheet and the dialog: their backdrop, above them. A sheet reaches up to 24 px
+  // below the screen's top.
+  const backdrop = { x: 206, y: 12 };
   const tapBackdrop = async (name: string, overlay: string) => {
     figures.push([name, await timedTap(phone, backdrop, () => gone(page, overlay))]);
     await page.waitForTimeout(600);
@@ -193,11 +194,14 @@ const notes = [
     'nothing to tap before that, and in the idle time of a load they were only in the way of the load ' +
     "and of a tap during it. The warm-up writes a number for the buttons' locale, so that the first " +
     "sheet's count labels take about 3 ms of script at 4× instead of 11. The home screen's state " +
-    'moved from module level into a store of its own (no change to be seen in these figures).',
-  "**Tried and dropped.** The sheet's QR code and buttons drawn a painted frame after its frame, so " +
-    'that the tap is answered by the frame: the first sheet took 80–96 ms against 144–160 ms in one ' +
-    "run, but the README's picture of the light-mode sheet came out different (2,264 pixels: its " +
-    "label lines 27 px apart instead of 26.5), so it went. The sheet's drawer and the About dialog " +
+    'moved from module level into a store of its own (no change to be seen in these figures). A ' +
+    "link's first sheet answers its tap with its frame (the grip, the title, the lines, the whole link) " +
+    "and room for its code; its QR code and buttons come a painted frame later, and the frame's parts " +
+    'are made anew with them. Drawn before the sheet grew by a fraction of a pixel in mid-slide, ' +
+    'Chromium left those parts drawn at their old fraction of a pixel (a repaint alone put them right; ' +
+    "their layout was the same): the light-mode sheet's label lines 27 px apart instead of 26.5, 2,264 " +
+    "pixels of the README's picture. The same had come whenever the sheet's chunk came after the tap.",
+  "**Tried and dropped.** The sheet's drawer and the About dialog " +
     "put in the page closed once the home screen was idle (MUI's `keepMounted`, the sheet's content " +
     'made anew for each link): over two to four runs no gain beyond the noise for the first openings ' +
     '(the first sheet 176–232 ms against 200–224 ms before, About 64–112 against 72–120), later ' +
@@ -207,8 +211,7 @@ const notes = [
   '**What would close the rest.** The taps during a 100,000-link load wait for the UI thread, not for ' +
     "their own drawing: the page's share of the load (the entities made batch by batch, in tasks of " +
     'a few milliseconds that leave no frame free when they queue up) would have to yield to input ' +
-    '(`scheduler.yield`, or one batch a frame), or move into the batch workers. The first sheet: its ' +
-    "QR code and buttons a frame after its frame, once the picture's difference is understood, and a " +
+    '(`scheduler.yield`, or one batch a frame), or move into the batch workers. The first sheet: a ' +
     "sheet surface lighter than MUI's swipeable drawer (a fixed element with a CSS transition). The " +
     'first tab switch and About: a bottom navigation of plain elements and a second page whose first ' +
     'draw is no more than its spinner, and an About dialog of plain elements (none tried in this round).',

@@ -196,10 +196,12 @@ describe("a link's sheet", () => {
     expect(await qrCodeOnScreen(page), 'a reader takes the link from the screen').toBe(links.vless);
     const qrBox = await sheet(page).getByRole('img', { name: 'QR code of the link' }).boundingBox();
     expect(qrBox?.width).toBeGreaterThanOrEqual(240);
-    expect(
-      await sheet(page).getByRole('button').allInnerTexts(),
-      'Chromium here has no Web Share: no Share button',
-    ).toEqual(['Copy', 'Copy for v2rayNG', 'Copy all 3', 'Copy all 3 for v2rayNG']);
+    // The buttons may come a frame after the sheet's frame.
+    await expect
+      .poll(() => sheet(page).getByRole('button').allInnerTexts(), {
+        message: 'Chromium here has no Web Share: no Share button',
+      })
+      .toEqual(['Copy', 'Copy for v2rayNG', 'Copy all 3', 'Copy all 3 for v2rayNG']);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet(page).count()).toBe(0);
 
@@ -220,12 +222,9 @@ describe("a link's sheet", () => {
     const { page } = app;
     await rowText(page, 0).tap();
     await expect.poll(() => sheet(page).isVisible()).toBe(true);
-    expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
-      'Copy',
-      'Copy for v2rayNG',
-      'Copy all 3',
-      'Copy all 3 for v2rayNG',
-    ]);
+    await expect
+      .poll(() => sheet(page).getByRole('button').allInnerTexts())
+      .toEqual(['Copy', 'Copy for v2rayNG', 'Copy all 3', 'Copy all 3 for v2rayNG']);
     await sheet(page).getByRole('button', { name: 'Copy', exact: true }).tap();
     await expect.poll(() => clipboardText(page)).toBe(links.vless);
     await expect.poll(() => notices(page)).toEqual(['Copied successfully']);
@@ -326,12 +325,9 @@ describe("a link's sheet", () => {
     await expectRows(page);
     await rowText(page, 0).tap();
     await expect.poll(() => page.getByRole('dialog', { name: 'Hy 2' }).count()).toBe(1);
-    expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
-      'Copy',
-      'Copy for Hiddify',
-      'Copy all 2',
-      'Copy all 2 for Hiddify',
-    ]);
+    await expect
+      .poll(() => sheet(page).getByRole('button').allInnerTexts())
+      .toEqual(['Copy', 'Copy for Hiddify', 'Copy all 2', 'Copy all 2 for Hiddify']);
     const received = clients.received.length;
     await noNotices(page);
     await sheet(page).getByRole('button', { name: 'Copy for Hiddify' }).tap();
@@ -382,13 +378,9 @@ describe('Share, where the browser has the Web Share API', () => {
     await openOnHome(app);
     await rowText(page, 0).tap();
     await expect.poll(() => sheet(page).isVisible()).toBe(true);
-    expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
-      'Copy',
-      'Share',
-      'Copy for v2rayNG',
-      'Copy all 3',
-      'Copy all 3 for v2rayNG',
-    ]);
+    await expect
+      .poll(() => sheet(page).getByRole('button').allInnerTexts())
+      .toEqual(['Copy', 'Share', 'Copy for v2rayNG', 'Copy all 3', 'Copy all 3 for v2rayNG']);
     await sheet(page).getByRole('button', { name: 'Share', exact: true }).tap();
     await expect.poll(() => shared).toEqual([{ text: links.vless }]);
     expect(
@@ -415,12 +407,9 @@ describe('on Chrome for Android: intent: URLs that name each client', () => {
     await openOnHome(app);
     await rowText(page, 0).tap();
     await expect.poll(() => sheet(page).isVisible()).toBe(true);
-    expect(await sheet(page).getByRole('button').allInnerTexts()).toEqual([
-      'Copy',
-      'Open in v2rayNG',
-      'Copy all 3',
-      'Open all 3 in v2rayNG',
-    ]);
+    await expect
+      .poll(() => sheet(page).getByRole('button').allInnerTexts())
+      .toEqual(['Copy', 'Open in v2rayNG', 'Copy all 3', 'Open all 3 in v2rayNG']);
     await sheet(page).getByRole('button', { name: 'Open in v2rayNG' }).tap();
     await expect.poll(() => clients.received.length).toBe(1);
     await expect.poll(() => clipboardText(page)).toBe(links.vless);

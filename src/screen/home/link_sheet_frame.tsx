@@ -152,6 +152,12 @@ export interface LinkSheetFrameProps {
   readonly onClose: () => void;
   /** The rest of the sheet, below the link: its QR code and buttons, or what stands in for them. */
   readonly children: ReactNode;
+  /**
+   * Changes when the rest of the sheet comes in place of what stood in for it. The sheet's parts are
+   * then made anew: a change of the sheet's height by a fraction of a pixel while it slides in left
+   * the parts already drawn at their old fraction of a pixel, their lines a little apart.
+   */
+  readonly restKey: string;
 }
 
 /**
@@ -159,7 +165,7 @@ export interface LinkSheetFrameProps {
  * `onClose`; the system back closes it through the same routine. It draws with the look of the
  * About dialog, and keeps clear of the system bars.
  */
-export function LinkSheetFrame({ sheet, onClose, children }: LinkSheetFrameProps) {
+export function LinkSheetFrame({ sheet, onClose, children, restKey }: LinkSheetFrameProps) {
   const link = sheet?.link;
   const details = useMemo(() => (link === undefined ? undefined : linkDetails(link)), [link]);
   // Mounted closed and opened only after, so that even the first sheet slides in.
@@ -190,7 +196,7 @@ export function LinkSheetFrame({ sheet, onClose, children }: LinkSheetFrameProps
       }}
     >
       {link !== undefined && details !== undefined && (
-        <SheetContent link={link} details={details}>
+        <SheetContent key={restKey} link={link} details={details}>
           {children}
         </SheetContent>
       )}

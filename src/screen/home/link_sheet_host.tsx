@@ -13,7 +13,7 @@ import { lazyImport } from '../../platform/lazy_import.ts';
 import { type OpenOverlay, type SystemBack, systemBack } from '../../platform/system_back.ts';
 import { showNotice } from '../notices.tsx';
 import { type SharedValue, sharedValue, useSharedValue } from '../shared_value.ts';
-import { whenIdle } from '../when_idle.ts';
+import { afterPaint, whenIdle } from '../when_idle.ts';
 import { LinkSheetFrame, sheetClasses } from './link_sheet_frame.tsx';
 import type { LinkSheetState, TabLinks } from './link_sheet_state.ts';
 
@@ -140,6 +140,7 @@ export const LinkSheetHost = memo(function LinkSheetHost({ sheets }: { readonly 
   const listDrawn = useSharedValue(sheets.listDrawn);
   const chunk = useSharedValue(loadedChunk);
   const [idle, setIdle] = useState(false);
+  const restAfter = useRestAfterFrame(shown);
 
   useEffect(() => {
     if (!listDrawn) return undefined;
@@ -164,15 +165,35 @@ export const LinkSheetHost = memo(function LinkSheetHost({ sheets }: { readonly 
 
   if (shown === undefined && !idle) return null;
   const Rest = chunk?.LinkSheet;
+  const whole = Rest !== undefined && !restAfter;
   return (
-    <LinkSheetFrame sheet={shown} onClose={sheets.close}>
-      {shown === undefined ? null : Rest !== undefined ? (
-        <Rest sheet={shown} />
-      ) : failed ? (
-        <NotLoaded />
+    <LinkSheetFrame sheet={shown} onClose={sheets.close} restKey={whole ? 'whole' : 'waiting'}>
+      {shown === undefined ? null : Rest === undefined ? (
+        failed ? (
+          <NotLoaded />
+        ) : (
+          <Loading />
+        )
+      ) : restAfter ? (
+        <div className={sheetClasses.waiting} />
       ) : (
-        <Loading />
+        <Rest sheet={shown} />
       )}
     </LinkSheetFrame>
   );
 });
+
+/**
+ * Whether the rest of the sheet waits for its frame to be painted: at the first opening of each
+ * link, so that the tap is answered by the sheet's frame and its QR code and buttons come a frame
+ * later; its later openings, and its closing, draw the whole sheet at once.
+ */
+function useRestAfterFrame(shown: LinkSheetState | undefined): boolean {
+  const link = shown?.open === true ? shown.link : undefined;
+  const [painted, setPainted] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (link === undefined) return undefined;
+    return afterPaint(() => setPainted(link));
+  }, [link]);
+  return link !== undefined && painted !== link;
+}
