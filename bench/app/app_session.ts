@@ -56,6 +56,9 @@ export interface ProbeState {
     readonly name: string;
     readonly start: number;
     readonly duration: number;
+    /** From the input to its handler's start, and to its handler's end. */
+    readonly waited: number;
+    readonly handled: number;
   }>;
 }
 

@@ -34,7 +34,15 @@
     workerRequests: number[];
     workerReplies: number[];
     /** Event Timing's entries of the taps (those with an interaction id), from the input to the next paint. */
-    interactions: Array<{ id: number; name: string; start: number; duration: number }>;
+    interactions: Array<{
+      id: number;
+      name: string;
+      start: number;
+      duration: number;
+      /** From the input to its handler's start, and to its handler's end. */
+      waited: number;
+      handled: number;
+    }>;
     rows(): number;
     startFrames(): void;
     stopFrames(): void;
@@ -243,6 +251,8 @@
           name: entry.name,
           start: entry.startTime,
           duration: entry.duration,
+          waited: (entry as PerformanceEventTiming).processingStart - entry.startTime,
+          handled: (entry as PerformanceEventTiming).processingEnd - entry.startTime,
         });
     }
     // 16 ms is the least threshold Event Timing takes: an interaction not reported was quicker.

@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { serveApp } from '../../test/support/app_server.ts';
 import { startLinkService } from '../../tools/link_service.ts';
 import { answerBytes } from '../answers.ts';
-import { onNewPhone, type Phone, seedConsentedSettings } from './app_session.ts';
+import { onNewPhone, type Phone, readProbe, seedConsentedSettings } from './app_session.ts';
 
 const taps: Record<string, { readonly target: string; readonly before?: string }> = {
   tab: { target: 'role=button[name="Hiddify"s]' },
@@ -40,24 +40,93 @@ async function profileTap(
   if (box === null) throw new Error(`No ${target}`);
   await beforeTap();
   const { devTools } = phone;
+  if (process.env.ZORVIK_TRACE === '0') {
+    // Only the browser's own timing: the profiler and the trace slow a tap by tens of milliseconds.
+    const seen = (await readProbe(page)).interactions.length;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(1500);
+    const entries = (await readProbe(page)).interactions.slice(seen);
+    const start = entries[0]?.start ?? 0;
+    const frames = await page.evaluate(
+      ([from = 0, to = 0]) =>
+        new Promise<string[]>((resolve) => {
+          new PerformanceObserver((list) => {
+            type Script = {
+              invoker: string;
+              duration: number;
+              sourceFunctionName: string;
+              forcedStyleAndLayoutDuration: number;
+            };
+            const shown = (
+              list.getEntries() as Array<
+                PerformanceEntry & { blockingDuration: number; renderStart: number; scripts: Script[] }
+              >
+            )
+              .filter((frame) => frame.startTime + frame.duration >= from && frame.startTime <= to)
+              .map(
+                (frame) =>
+                  `    ${(frame.startTime - from).toFixed(0)} +${frame.duration.toFixed(0)} (render at ${(frame.renderStart - from).toFixed(0)}): ${frame.scripts
+                    .map(
+                      (script) =>
+                        `${script.invoker} ${script.sourceFunctionName} ${script.duration.toFixed(0)}${script.forcedStyleAndLayoutDuration > 1 ? ` (forced layout ${script.forcedStyleAndLayoutDuration.toFixed(0)})` : ''}`,
+                    )
+                    .join('; ')}`,
+              );
+            resolve(shown);
+          }).observe({ type: 'long-animation-frame', buffered: true });
+        }),
+      [start - 150, start + (entries[0]?.duration ?? 0) + 50],
+    );
+    const load = await page.evaluate(() => {
+      const request = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/api/v1/urls'))
+        .at(-1);
+      return request === undefined
+        ? undefined
+        : { start: request.startTime, end: (request as PerformanceResourceTiming).responseEnd };
+    });
+    const rows = (await readProbe(page)).marks.rows;
+    const since = (time: number | undefined) =>
+      time === undefined || load === undefined ? '?' : (time - load.start).toFixed(0);
+    return [
+      `  from the list's request: the tap ${since(start)} ms, the body's end ${since(load?.end)}, the first rows ${since(rows?.frame)}`,
+      `  Event Timing: ${entries.map((entry) => `${entry.name} ${entry.duration} (handler ${entry.waited.toFixed(0)}–${entry.handled.toFixed(0)})`).join(', ')}`,
+      '  long animation frames from 150 ms before the input (ms from the input):',
+      ...frames,
+    ];
+  }
   const events: Array<{ name: string; ph: string; dur?: number; tid: number; ts: number; args?: unknown }> =
     [];
   devTools.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
-  await devTools.send('Profiler.enable');
-  await devTools.send('Profiler.setSamplingInterval', { interval: 100 });
+  const sampled = process.env.ZORVIK_TRACE !== 'trace';
+  if (sampled) {
+    await devTools.send('Profiler.enable');
+    await devTools.send('Profiler.setSamplingInterval', { interval: 100 });
+  }
   await devTools.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    categories:
+      process.env.ZORVIK_TRACE_CATEGORIES ??
+      'devtools.timeline,disabled-by-default-devtools.timeline,input,benchmark',
     transferMode: 'ReportEvents',
   });
-  await devTools.send('Profiler.start');
+  if (sampled) await devTools.send('Profiler.start');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(1500);
-  const { profile } = await devTools.send('Profiler.stop');
+  const timed = (await readProbe(page)).interactions.map(
+    (entry) =>
+      `${entry.name} ${entry.duration} (handler ${entry.waited.toFixed(0)}–${entry.handled.toFixed(0)})`,
+  );
+  const { profile } = sampled ? await devTools.send('Profiler.stop') : { profile: { nodes: [] } as never };
   const done = new Promise((resolve) => devTools.once('Tracing.tracingComplete', resolve));
   await devTools.send('Tracing.end');
   await done;
 
-  const lines: string[] = [];
+  if (process.env.ZORVIK_TRACE_FILE) {
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(process.env.ZORVIK_TRACE_FILE, JSON.stringify(events));
+  }
+  const lines: string[] = [`  Event Timing: ${timed.join(', ')}`];
   // Self time by function, from the samples.
   const nodes = new Map<number, ProfileNode>(profile.nodes.map((node: ProfileNode) => [node.id, node]));
   const self = new Map<string, number>();
@@ -88,6 +157,55 @@ async function profileTap(
   lines.push(
     `  main-thread events (nested ones counted too): ${kinds.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`,
   );
+  lines.push(...timeline(onMain));
+  return lines;
+}
+
+type TraceEvent = { name: string; ph: string; dur?: number; tid: number; ts: number; args?: unknown };
+
+/**
+ * The UI thread's tasks from the tap's first input event to the first frame painted after its click,
+ * each with what it held: what an interaction waits behind.
+ */
+function timeline(onMain: readonly TraceEvent[]): string[] {
+  const typeOf = (event: TraceEvent) => (event.args as { data?: { type?: string } })?.data?.type;
+  const inputs = onMain.filter((event) => event.name === 'EventDispatch');
+  const first = inputs[0];
+  const click = inputs.find((event) => typeOf(event) === 'click') ?? first;
+  if (first === undefined || click === undefined) return ['  timeline: no input event seen'];
+  const clickEnd = click.ts + (click.dur ?? 0);
+  const paint = onMain.find((event) => event.name === 'Commit' && event.ts >= clickEnd);
+  const until = paint === undefined ? clickEnd + 300_000 : paint.ts + (paint.dur ?? 0);
+  const tasks = onMain
+    .filter((event) => event.name === 'RunTask' && event.ts + (event.dur ?? 0) >= first.ts - 100_000)
+    .filter((event) => event.ts <= until);
+  const lines = [
+    `  timeline (ms from the first input event; its click ends at ${((clickEnd - first.ts) / 1000).toFixed(1)}, the next commit ends at ${((until - first.ts) / 1000).toFixed(1)}):`,
+  ];
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inner = new Map<string, number>();
+    for (const event of onMain) {
+      if (event === task || event.ts < task.ts || event.ts > end || event.name === 'RunTask') continue;
+      const data = (event.args as { data?: { functionName?: string; url?: string } })?.data;
+      const label =
+        event.name === 'EventDispatch'
+          ? `EventDispatch(${typeOf(event)})`
+          : event.name === 'FunctionCall'
+            ? `JS ${data?.functionName || '?'}@${basename(data?.url ?? '')}`
+            : event.name;
+      if (['V8.Execute', 'ProfileCall'].includes(label)) continue;
+      inner.set(label, (inner.get(label) ?? 0) + (event.dur ?? 0) / 1000);
+    }
+    const held = [...inner]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([label, ms]) => `${label} ${ms.toFixed(1)}`)
+      .join(', ');
+    lines.push(
+      `    ${((task.ts - first.ts) / 1000).toFixed(1).padStart(7)} +${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${held}`,
+    );
+  }
   return lines;
 }
 

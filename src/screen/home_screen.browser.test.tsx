@@ -82,6 +82,63 @@ describe('the page list', () => {
   });
 });
 
+describe('ripples', () => {
+  /** Presses `button` with a mouse `at` a point of its own, and gives the ripple's circle it made. */
+  function pressAt(button: HTMLElement, at: { readonly x: number; readonly y: number }) {
+    const box = button.getBoundingClientRect();
+    button.dispatchEvent(
+      new PointerEvent('pointerdown', {
+        bubbles: true,
+        button: 0,
+        pointerType: 'mouse',
+        clientX: box.left + at.x,
+        clientY: box.top + at.y,
+      }),
+    );
+    const circle = button.querySelector<HTMLElement>(':scope > .press-ripple > span');
+    button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'mouse' }));
+    return circle;
+  }
+
+  test('a press ripples as Material draws it, with no ripple component of its own: centred on the icon buttons, from the press elsewhere', async () => {
+    renderHome();
+    await expect.element(page.getByRole('listitem').first()).toBeVisible();
+    for (const name of ['Channel', 'Refresh', 'Toggle theme', 'More']) {
+      const button = appBarButton(name).element() as HTMLElement;
+      const circle = pressAt(button, { x: 5, y: 40 });
+      // A 48-pixel round button: Material's centred circle of 49 (its size made odd), at the centre.
+      expect(circle?.style.width, name).toBe('49px');
+      expect([circle?.style.left, circle?.style.top], name).toEqual(['-0.5px', '-0.5px']);
+    }
+    const tab = page.getByRole('button', { name: 'Hiddify', exact: true }).element() as HTMLElement;
+    const circle = pressAt(tab, { x: 10, y: 12 });
+    const reach = Math.hypot((tab.clientWidth - 10) * 2 + 2, (tab.clientHeight - 12) * 2 + 2);
+    expect(Number.parseFloat(circle?.style.width ?? ''), 'reaches the farthest corner').toBeCloseTo(reach, 3);
+    expect(Number.parseFloat(circle?.style.left ?? '') + reach / 2, 'from the press').toBeCloseTo(10, 3);
+
+    await userEvent.click(appBarButton('More'));
+    await expect.element(dialog()).toBeVisible();
+    const row = dialog().getByRole('button', { name: 'Privacy Policy' }).element() as HTMLElement;
+    expect(pressAt(row, { x: 30, y: 8 }), 'an About row').not.toBeNull();
+    expect(document.querySelectorAll('.MuiTouchRipple-root')).toHaveLength(0);
+    await userEvent.keyboard('{Escape}');
+  });
+
+  test('keyboard focus shows the breathing circle on an icon button, and it goes with the focus', async () => {
+    renderHome();
+    await expect.element(appBarButton('Channel')).toBeVisible();
+    const channel = appBarButton('Channel').element() as HTMLElement;
+    const refresh = appBarButton('Refresh').element() as HTMLElement;
+    while (document.activeElement !== channel) await userEvent.tab();
+    expect(channel.querySelector('.press-ripple > span')?.getAttribute('style')).toContain('width: 49px');
+    await userEvent.tab();
+    expect(document.activeElement).toBe(refresh);
+    expect(refresh.querySelectorAll('.press-ripple')).toHaveLength(1);
+    // Gone with the focus.
+    await expect.poll(() => channel.querySelectorAll('.press-ripple').length).toBe(0);
+  });
+});
+
 describe('structure', () => {
   test('the app bar is the banner: the title, then the four named buttons; the tabs are named buttons', async () => {
     renderHome();

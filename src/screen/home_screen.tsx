@@ -26,6 +26,7 @@ import { FirstPage } from './home/page_1.tsx';
 import { SecondPage } from './home/page_2.tsx';
 import { useNoticeBottomInset } from './notices.tsx';
 import { mailContact, openChannel, openPrivacyPolicy, openTermsOfService } from './outside_links.ts';
+import { pressRippleHandlers } from './press_ripple_handlers.ts';
 import { type SharedValue, sharedValue, useSharedValue } from './shared_value.ts';
 import { clearOfBars, paddingClearOfBars, systemBarInset } from './system_bars.ts';
 
@@ -107,9 +108,18 @@ export function homeScreenStore(back: SystemBack = systemBack): HomeScreenStore 
 // ---------------------------------------------------------------------------------------------
 // The About dialog
 
+// Material's ripples drawn by press_ripple.ts rather than by each button's ripple component: a tap
+// on one of these rendered that component (mounted at the first touch, then a ripple child), some
+// 20 ms of a tap's time on a slow phone. The same circles, centred on the icon buttons.
+const rowRipple = pressRippleHandlers();
+const tabRipple = pressRippleHandlers({ focusCircle: true });
+const iconRipple = pressRippleHandlers({ centred: true, focusCircle: true });
+
 function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () => void }) {
   return (
     <ButtonBase
+      disableRipple
+      {...rowRipple}
       onClick={onTap}
       sx={{
         display: 'block',
@@ -247,6 +257,8 @@ const TabBar = memo(function TabBar({
           value={index}
           label={tabItems[index].label}
           icon={<TabImage index={index} selected={selected} />}
+          disableRipple
+          {...tabRipple}
           onClick={() => selectTab(index)}
           sx={{ maxWidth: 'none', justifyContent: 'flex-start', paddingTop: '7px', paddingBottom: '7px' }}
         />
@@ -274,23 +286,39 @@ const HomeAppBar = memo(function HomeAppBar({
         <Typography variant="appBarTitle" component="h1" sx={{ color: modeColor, flexGrow: 1 }}>
           Zorvik
         </Typography>
-        <IconButton size="large" aria-label="Channel" onClick={openChannel}>
+        <IconButton size="large" aria-label="Channel" disableRipple {...iconRipple} onClick={openChannel}>
           {/* The file is 72 pixels square, for three device pixels per logical pixel: the size is
               given, so it is 24 × 24 at every density. */}
           <img src={tel} alt="" width={24} height={24} style={{ display: 'block' }} />
         </IconButton>
-        <IconButton size="large" aria-label="Refresh" onClick={store.redraw} sx={{ color: modeColor }}>
+        <IconButton
+          size="large"
+          aria-label="Refresh"
+          disableRipple
+          {...iconRipple}
+          onClick={store.redraw}
+          sx={{ color: modeColor }}
+        >
           <RestartAlt />
         </IconButton>
         <IconButton
           size="large"
           aria-label="Toggle theme"
+          disableRipple
+          {...iconRipple}
           onClick={store.toggleDarkMode}
           sx={{ color: modeColor }}
         >
           {dark ? <WbSunny /> : <NightsStay />}
         </IconButton>
-        <IconButton size="large" aria-label="More" onClick={store.openAboutDialog} sx={{ color: modeColor }}>
+        <IconButton
+          size="large"
+          aria-label="More"
+          disableRipple
+          {...iconRipple}
+          onClick={store.openAboutDialog}
+          sx={{ color: modeColor }}
+        >
           <MoreVert />
         </IconButton>
       </Toolbar>

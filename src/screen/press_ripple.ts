@@ -58,17 +58,35 @@ function grow(circle: HTMLElement, durationMs: number): void {
   );
 }
 
+/** Where a button's ripples start: where it is pressed, or always its centre (an icon button's). */
+export interface RippleOptions {
+  readonly centred?: boolean;
+}
+
+/** Material's circle for a button whose ripples start at its centre: about its size, odd in pixels. */
+function centredDiameter(width: number, height: number): number {
+  const diameter = Math.sqrt((2 * width ** 2 + height ** 2) / 3);
+  return diameter % 2 === 0 ? diameter + 1 : diameter;
+}
+
 /**
  * Starts a ripple at a point of the button (in the viewport's coordinates, or its centre); the result
- * ends it. The circle is large enough to reach the farthest corner from where the press began.
+ * ends it. The circle is large enough to reach the farthest corner from where the press began, or
+ * for a centred ripple Material's size for the button.
  */
-function spread(button: HTMLElement, at?: { readonly x: number; readonly y: number }): () => void {
+function spread(
+  button: HTMLElement,
+  at?: { readonly x: number; readonly y: number },
+  { centred = false }: RippleOptions = {},
+): () => void {
   const box = button.getBoundingClientRect();
-  const x = Math.round(at === undefined ? box.width / 2 : at.x - box.left);
-  const y = Math.round(at === undefined ? box.height / 2 : at.y - box.top);
+  const fromCentre = centred || at === undefined;
+  const x = Math.round(fromCentre ? box.width / 2 : at.x - box.left);
+  const y = Math.round(fromCentre ? box.height / 2 : at.y - box.top);
   const reachX = Math.max(Math.abs(button.clientWidth - x), x) * 2 + 2;
   const reachY = Math.max(Math.abs(button.clientHeight - y), y) * 2 + 2;
-  const { layer, circle } = circleOver(button, x, y, Math.hypot(reachX, reachY));
+  const diameter = centred ? centredDiameter(box.width, box.height) : Math.hypot(reachX, reachY);
+  const { layer, circle } = circleOver(button, x, y, diameter);
   grow(circle, spreadMs);
   let ended = false;
   return () => {
@@ -98,12 +116,16 @@ function endOn(button: HTMLElement, end: () => void, events: readonly string[]):
 }
 
 /** A press's ripple, from the press's `pointerdown` on `button`. */
-export function rippleOnPointerDown(button: HTMLElement, event: PointerEvent): void {
+export function rippleOnPointerDown(
+  button: HTMLElement,
+  event: PointerEvent,
+  ripple: RippleOptions = {},
+): void {
   if (event.button !== 0) return;
   const at = { x: event.clientX, y: event.clientY };
   const endEvents = ['pointerup', 'pointercancel', 'pointerleave'];
   if (event.pointerType !== 'touch') {
-    endOn(button, spread(button, at), endEvents);
+    endOn(button, spread(button, at, ripple), endEvents);
     return;
   }
   // A touch waits a moment: a scroll cancels it first. Lifted sooner, it still shows, briefly.
@@ -111,7 +133,7 @@ export function rippleOnPointerDown(button: HTMLElement, event: PointerEvent): v
   const start = () => {
     listening.abort();
     clearTimeout(timer);
-    return spread(button, at);
+    return spread(button, at, ripple);
   };
   const timer = setTimeout(() => endOn(button, start(), endEvents), touchDelayMs);
   const options = { signal: listening.signal };
@@ -130,12 +152,16 @@ export function rippleOnPointerDown(button: HTMLElement, event: PointerEvent): v
 const breathing = new WeakMap<HTMLElement, () => void>();
 
 /** A key's ripple, from its `keydown` on `button`: Enter briefly, Space for as long as it is held. */
-export function rippleOnKeyDown(button: HTMLElement, event: KeyboardEvent): void {
+export function rippleOnKeyDown(
+  button: HTMLElement,
+  event: KeyboardEvent,
+  options: RippleOptions = {},
+): void {
   if (event.repeat || (event.key !== 'Enter' && event.key !== ' ')) return;
   // Held down, Space takes the place of the focus circle, which comes back once it is let go.
   const focusShown = event.key === ' ' && breathing.has(button);
   if (focusShown) endFocusCircle(button);
-  const end = endOn(button, spread(button), ['keyup', 'blur']);
+  const end = endOn(button, spread(button, undefined, options), ['keyup', 'blur']);
   if (event.key === 'Enter') setTimeout(end, 0);
   else if (focusShown) button.addEventListener('keyup', () => showFocusCircle(button), { once: true });
 }
@@ -148,8 +174,7 @@ export function showFocusCircle(button: HTMLElement): void {
   if (breathing.has(button) || !button.matches(':focus-visible')) return;
   const width = button.clientWidth;
   const height = button.clientHeight;
-  let diameter = Math.sqrt((2 * width ** 2 + height ** 2) / 3);
-  if (diameter % 2 === 0) diameter += 1;
+  const diameter = centredDiameter(width, height);
   const { layer, circle, disc } = circleOver(button, Math.round(width / 2), Math.round(height / 2), diameter);
   grow(circle, focusSpreadMs);
   disc.animate([{ transform: 'scale(1)' }, { transform: 'scale(0.92)' }, { transform: 'scale(1)' }], {

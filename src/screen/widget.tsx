@@ -1,11 +1,11 @@
 import { styled } from '@mui/material/styles';
 import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
-import type { FocusEvent, KeyboardEvent, PointerEvent } from 'react';
+import type { KeyboardEvent } from 'react';
 import { linkName } from '../data/connection/link_name.ts';
 import { plainButtonSurfaceLook } from '../data/material_looks.ts';
 import { textButtonColors } from '../data/theme.ts';
 import { grey, white } from '../data/theme_values.ts';
-import { rippleOnKeyDown, rippleOnPointerDown, showFocusCircle } from './press_ripple.ts';
+import { pressRippleHandlers } from './press_ripple_handlers.ts';
 import { rowTextLength, shownText, spokenName } from './shown_text.ts';
 import { freeWidthLess } from './system_bars.ts';
 
@@ -86,13 +86,7 @@ const RowRoot = styled('div')(
 );
 
 /** The Copy button's ripple and focus circle, the same handlers for every row. */
-const copyRipple = {
-  onPointerDown: (event: PointerEvent<HTMLButtonElement>) =>
-    rippleOnPointerDown(event.currentTarget, event.nativeEvent),
-  onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) =>
-    rippleOnKeyDown(event.currentTarget, event.nativeEvent),
-  onFocus: (event: FocusEvent<HTMLButtonElement>) => showFocusCircle(event.currentTarget),
-};
+const copyRipple = pressRippleHandlers({ focusCircle: true });
 
 /**
  * The link as its row holds it: whole, or for a link longer than any row can show, its start and an
