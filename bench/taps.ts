@@ -23,6 +23,8 @@ const goalMs = 100;
 const longTaskMs = 50;
 /** Page loads of each build for the taps on a shown list; the builds take turns. */
 const rounds = 2;
+/** Page loads of each build for each tap during a load. */
+const duringRounds = 2;
 /** Page loads of each build for the long list's tasks. */
 const longRounds = 3;
 const linksPath = '/api/v1/urls';
@@ -50,11 +52,21 @@ const selectors = {
   qrCode: '[role="dialog"] img[alt="QR code of the link"]',
 } as const;
 
+/** A tap as Event Timing saw it. */
+interface TimedTap {
+  /** The longest entry of its interaction, from the input to the next paint (0: under 16 ms). */
+  readonly duration: number;
+  /** From the input to its first handler's start: the browser's hold and the page's queue. */
+  readonly beforeHandler: number;
+  /** When the input was taken, on the page's clock. */
+  readonly start: number;
+}
+
 /**
- * Taps at `point`, waits for `settled` and for the paint after it, and gives the longest Event Timing
- * entry of the tap's interaction (0 when none reached the least threshold of 16 ms).
+ * Taps at `point`, waits for `settled` and for the paint after it, and gives the tap's Event Timing
+ * (a duration of 0 when no entry reached the least threshold of 16 ms).
  */
-async function timedTap(phone: Phone, point: Point, settled: () => Promise<unknown>): Promise<number> {
+async function timedTap(phone: Phone, point: Point, settled: () => Promise<unknown>): Promise<TimedTap> {
   const { page } = phone;
   const seen = (await readProbe(page)).interactions.length;
   await page.touchscreen.tap(point.x, point.y);
@@ -63,8 +75,13 @@ async function timedTap(phone: Phone, point: Point, settled: () => Promise<unkno
   await page.waitForTimeout(700);
   const entries = (await readProbe(page)).interactions.slice(seen);
   const [first] = entries;
-  if (first === undefined) return unreported;
-  return Math.max(...entries.filter((entry) => entry.id === first.id).map((entry) => entry.duration));
+  if (first === undefined) return { duration: unreported, beforeHandler: 0, start: Number.NaN };
+  const own = entries.filter((entry) => entry.id === first.id);
+  return {
+    duration: Math.max(...own.map((entry) => entry.duration)),
+    beforeHandler: Math.min(...own.map((entry) => entry.waited)),
+    start: Math.min(...own.map((entry) => entry.start)),
+  };
 }
 
 const visible = (page: Page, selector: string) =>
@@ -73,7 +90,7 @@ const gone = (page: Page, selector: string) =>
   page.locator(selector).first().waitFor({ state: 'hidden', timeout: 30_000 });
 
 /** The taps of one page load, in order, each with its name; a name tapped again is "later". */
-async function tapsOnShownList(phone: Phone, url: string): Promise<Array<readonly [string, number]>> {
+async function tapsOnShownList(phone: Phone, url: string): Promise<Array<readonly [string, TimedTap]>> {
   const { page } = phone;
   // Web links open a tab of their own. The hand-overs to other apps (the client's Open, the mail
   // link) are left out: this browser's handling of their schemes can stall the page.
@@ -81,7 +98,7 @@ async function tapsOnShownList(phone: Phone, url: string): Promise<Array<readonl
   await page.goto(url);
   await phone.waitForMark('rows', 60_000);
   await page.waitForTimeout(2000);
-  const figures: Array<readonly [string, number]> = [];
+  const figures: Array<readonly [string, TimedTap]> = [];
   const tap = async (name: string, selector: string, settled: () => Promise<unknown> = async () => {}) => {
     const point = await centreOf(page, selector);
     figures.push([name, await timedTap(phone, point, settled)]);
@@ -120,8 +137,14 @@ async function tapsOnShownList(phone: Phone, url: string): Promise<Array<readonl
   return figures;
 }
 
+/** A tap during a load, and where it fell: from the body's last byte, and to the first rows' frame. */
+interface TapInLoad extends TimedTap {
+  readonly afterBody: number;
+  readonly beforeRows: number;
+}
+
 /** A tap during a 100,000-link load: 300 ms after the list's request, its first and only. */
-async function tapDuringLoad(phone: Phone, url: string, what: 'tab' | 'about' | 'theme'): Promise<number> {
+async function tapDuringLoad(phone: Phone, url: string, what: 'tab' | 'about' | 'theme'): Promise<TapInLoad> {
   const { page } = phone;
   let requested = 0;
   page.on('request', (request) => {
@@ -134,10 +157,24 @@ async function tapDuringLoad(phone: Phone, url: string, what: 'tab' | 'about' | 
   const point = await centreOf(page, selector);
   while (requested === 0) await page.waitForTimeout(5);
   await page.waitForTimeout(Math.max(0, requested + 300 - Date.now()));
-  return timedTap(phone, point, async () => {
+  const tap = await timedTap(phone, point, async () => {
     if (what === 'about') await visible(page, '[role="dialog"] h2');
     else await page.waitForTimeout(1500);
   });
+  // The first list's answer and rows: a tab's tap starts a list of its own, after these.
+  const bodyEnd = await page.evaluate(
+    (ending) =>
+      (
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => new URL(entry.name).pathname.endsWith(ending)) as
+          | PerformanceResourceTiming
+          | undefined
+      )?.responseEnd ?? Number.NaN,
+    linksPath,
+  );
+  const rows = (await readProbe(page)).marks.rows?.frame ?? Number.NaN;
+  return { ...tap, afterBody: tap.start - bodyEnd, beforeRows: rows - tap.start };
 }
 
 /** The longest task of the UI thread from the list's request to its first rows painted (0: none over 50 ms). */
@@ -217,6 +254,21 @@ const notes = [
     'draw is no more than its spinner, and an About dialog of plain elements (none tried in this round).',
 ];
 
+/** Milliseconds as measured, whole, for the parts of a tap (not Event Timing's 8 ms steps). */
+const plainRange = (values: readonly number[]) => {
+  const finite = values.filter(Number.isFinite).map(Math.round);
+  if (finite.length === 0) return 'n/a';
+  const [least, most] = [Math.min(...finite), Math.max(...finite)];
+  return least === most ? `${least} ms` : `${least}–${most} ms`;
+};
+
+const duringIntro =
+  `During a load: one tap 300 ms after the list's request, on a new page load each, ${duringRounds} page loads ` +
+  'of each build for each tap, a 100,000-link answer of one category. On this machine the answer has ' +
+  "arrived by then, so the tap falls in the list's coming in: the last batches put in order, the " +
+  "entities made, the list's first draw (the columns on the right: from the body's last byte to the " +
+  "input, and from the input to the first rows' frame; a tab's tap starts a list of its own).";
+
 const shown = (value: number) => (value === unreported ? '< 16 ms' : ms(value));
 const range = (values: readonly number[]) =>
   values.length === 0
@@ -234,6 +286,8 @@ export async function tapsSection(app: AppUnderTest, before: EarlierBuild): Prom
   const order: string[] = [];
   const during = new Map<string, Map<string, number[]>>(builds.map(([name]) => [name, new Map()]));
   const loadTasks = new Map<string, number[]>();
+  const appBeforeHandler = new Map<string, number[]>();
+  const appDuring = new Map<string, TapInLoad[]>();
   try {
     app.service.setDefault({ body: answerBytes(listLinks) });
     for (let round = 0; round < rounds; round++) {
@@ -241,18 +295,22 @@ export async function tapsSection(app: AppUnderTest, before: EarlierBuild): Prom
         const taps = await onConsentedPhone(url, (phone) => tapsOnShownList(phone, url));
         const seen = new Set<string>();
         const own = figures.get(name) as TapFigures;
-        for (const [tap, duration] of taps) {
+        for (const [tap, timed] of taps) {
           if (!order.includes(tap)) order.push(tap);
-          push(seen.has(tap) ? own.later : own.first, tap, duration);
+          push(seen.has(tap) ? own.later : own.first, tap, timed.duration);
+          if (name === 'app') push(appBeforeHandler, tap, timed.beforeHandler);
           seen.add(tap);
         }
       }
     }
     app.service.setDefault({ body: answerBytes(longLinks, { category: 'v2rayNG' }) });
-    for (const what of ['tab', 'about', 'theme'] as const) {
-      for (const [name, url] of builds) {
-        const duration = await onConsentedPhone(url, (phone) => tapDuringLoad(phone, url, what));
-        push(during.get(name) as Map<string, number[]>, what, duration);
+    for (let round = 0; round < duringRounds; round++) {
+      for (const what of ['tab', 'about', 'theme'] as const) {
+        for (const [name, url] of builds) {
+          const tap = await onConsentedPhone(url, (phone) => tapDuringLoad(phone, url, what));
+          push(during.get(name) as Map<string, number[]>, what, tap.duration);
+          if (name === 'app') appDuring.set(what, [...(appDuring.get(what) ?? []), tap]);
+        }
       }
     }
     for (let round = 0; round < longRounds; round++) {
@@ -276,18 +334,21 @@ export async function tapsSection(app: AppUnderTest, before: EarlierBuild): Prom
       range(app.later.get(tap) ?? []),
       range(earlier.first.get(tap) ?? []),
       range(earlier.later.get(tap) ?? []),
+      plainRange(appBeforeHandler.get(tap) ?? []),
       `≤ ${ms(goalMs)}: ${verdict(appWorst <= goalMs)}`,
     ];
   });
   const duringLabels = { tab: 'tab: Hiddify', about: 'About', theme: 'theme toggle' } as const;
   const duringRows = (['tab', 'about', 'theme'] as const).map((what) => {
     const appFigures = during.get('app')?.get(what) ?? [];
+    const appTaps = appDuring.get(what) ?? [];
     return [
       `${duringLabels[what]}, during a ${longLinks.toLocaleString('en-US')}-link load`,
       range(appFigures),
-      '',
       range(during.get('before')?.get(what) ?? []),
-      '',
+      plainRange(appTaps.map((tap) => tap.beforeHandler)),
+      plainRange(appTaps.map((tap) => tap.afterBody)),
+      plainRange(appTaps.map((tap) => tap.beforeRows)),
       `≤ ${ms(goalMs)}: ${verdict(worst(appFigures) <= goalMs)}`,
     ];
   });
@@ -302,12 +363,38 @@ export async function tapsSection(app: AppUnderTest, before: EarlierBuild): Prom
         'from the input to the next paint, in steps of 8 ms ("< 16 ms": none reached the least threshold ' +
         `Event Timing reports). ${rounds} page loads of each build take turns, each tapping everything in ` +
         'the order below, twice: "first" is the first tap of its kind in a page load, "later" the second. ' +
-        `"before" is the app at commit ${before.commit.slice(0, 7)}, built beside it. During a load, one tap ` +
-        "300 ms after the list's request, on a new page load each (Event Timing starts a synthesised input " +
-        'when the page handles it, so time spent waiting for a busy thread before that is not in it).',
+        `"before" is the app at commit ${before.commit.slice(0, 7)}, built beside it. ` +
+        "Event Timing's clock starts when the browser takes the protocol's touch, and the browser holds a " +
+        "touch it is given that way until the page has committed its next frame: a trace shows it (a tap's " +
+        '`InputLatency::TouchStart`, its original time against `BEGIN_RWH`, the browser handing it on, ' +
+        'straight after the reply to its frame request). On a page at rest that is a few milliseconds; on a ' +
+        'page drawing frames (a spinner turning, a list coming in) it is a frame or two of that page. ' +
+        '"app: input to its handler" is that hold and any queue on the page together, from Event Timing ' +
+        "(`processingStart` less `startTime`, the least of the interaction's entries).",
       {
-        columns: ['Tap', 'app, first', 'app, later', 'before, first', 'before, later', 'Goal'],
-        rows: [...tapRows, ...duringRows],
+        columns: [
+          'Tap',
+          'app, first',
+          'app, later',
+          'before, first',
+          'before, later',
+          'app: input to its handler',
+          'Goal',
+        ],
+        rows: tapRows,
+      },
+      duringIntro,
+      {
+        columns: [
+          'Tap',
+          'app',
+          'before',
+          'app: input to its handler',
+          'app: the tap after the body ended',
+          'app: the tap before the first rows',
+          'Goal',
+        ],
+        rows: duringRows,
       },
       {
         columns: ['Measure', 'app', 'before', 'Goal'],
