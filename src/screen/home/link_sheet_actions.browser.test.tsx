@@ -336,6 +336,27 @@ describe('Copy and Copy all', () => {
     await expect.poll(() => pendingNotices()).toContain('Copied 3 links');
   });
 
+  test("a press ripples in each button, drawn without MUI's ripple component", async () => {
+    await openSheet(tab[0] ?? '', 'Hiddify', tab);
+    for (const name of ['Copy', 'Copy all 3']) {
+      const pressed = button(name).element() as HTMLElement;
+      const box = pressed.getBoundingClientRect();
+      pressed.dispatchEvent(
+        new PointerEvent('pointerdown', {
+          bubbles: true,
+          button: 0,
+          pointerType: 'mouse',
+          clientX: box.left + 4,
+          clientY: box.top + 4,
+        }),
+      );
+      expect(pressed.querySelectorAll(':scope > .press-ripple'), name).toHaveLength(1);
+      pressed.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'mouse' }));
+    }
+    await userEvent.click(button('Copy'));
+    expect(sheet().element().querySelectorAll('.MuiTouchRipple-root')).toHaveLength(0);
+  });
+
   test('a notice shows above the buttons, so the next tap finds them uncovered', async () => {
     await openSheet(tab[0] ?? '', 'Hiddify', tab);
     await userEvent.click(button('Copy'));

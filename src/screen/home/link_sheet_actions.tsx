@@ -13,6 +13,7 @@ import { readsAsTwoLines } from '../../data/connection/hand_off_plan.ts';
 import { black, white } from '../../data/theme_values.ts';
 import { type Share, sharePort } from '../../platform/share.ts';
 import { useNoticeBottomInset } from '../notices.tsx';
+import { pressRippleHandlers } from '../press_ripple_handlers.ts';
 import { copyLink } from './copy_link.ts';
 import { lastStep } from './hand_off_notices.ts';
 import type { TabLinks } from './link_sheet_state.ts';
@@ -46,6 +47,10 @@ export const twoLinesHint = 'Copy keeps the line break this link holds: a client
  * white on the accent, is 2.2:1; black on it is 9.5:1).
  */
 const labelOnAccent = { color: black } as const;
+// Material's ripple and focus circle drawn without MUI's ripple component, which a first press of
+// each button mounted and every press rendered (see press_ripple_handlers.ts).
+const buttonRipple = pressRippleHandlers({ focusCircle: true });
+
 const buttonStyle = {
   textTransform: 'none',
   fontSize: 16,
@@ -112,15 +117,33 @@ export function LinkSheetActions({
   return (
     <Box ref={block} sx={{ display: 'flex', flexDirection: 'column', rowGap: '4px', flex: 'none' }}>
       <Box sx={rowStyle}>
-        <Button variant="text" onClick={() => copyLink(link)} sx={buttonStyle}>
+        <Button
+          variant="text"
+          disableRipple
+          {...buttonRipple}
+          onClick={() => copyLink(link)}
+          sx={buttonStyle}
+        >
           Copy
         </Button>
         {share?.canShare(link) === true && (
-          <Button variant="text" onClick={() => share.share(link).catch(() => undefined)} sx={buttonStyle}>
+          <Button
+            variant="text"
+            disableRipple
+            {...buttonRipple}
+            onClick={() => share.share(link).catch(() => undefined)}
+            sx={buttonStyle}
+          >
             Share
           </Button>
         )}
-        <Button variant="text" onClick={() => void openInClient(client, link)} sx={buttonStyle}>
+        <Button
+          variant="text"
+          disableRipple
+          {...buttonRipple}
+          onClick={() => void openInClient(client, link)}
+          sx={buttonStyle}
+        >
           {openLabel(client, starts)}
         </Button>
       </Box>
@@ -128,10 +151,22 @@ export function LinkSheetActions({
       {hint !== undefined && <Typography sx={noteStyle}>{hint}</Typography>}
       <Typography sx={noteStyle}>{howTo(client, starts)}</Typography>
       <Box sx={rowStyle}>
-        <Button variant="text" onClick={() => void copyAllLinks(urls)} sx={buttonStyle}>
+        <Button
+          variant="text"
+          disableRipple
+          {...buttonRipple}
+          onClick={() => void copyAllLinks(urls)}
+          sx={buttonStyle}
+        >
           {copyAllLabel(copyAllCount)}
         </Button>
-        <Button variant="text" onClick={() => void openAllInClient(client, urls)} sx={buttonStyle}>
+        <Button
+          variant="text"
+          disableRipple
+          {...buttonRipple}
+          onClick={() => void openAllInClient(client, urls)}
+          sx={buttonStyle}
+        >
           {openAllLabel(client, openAllCount, starts)}
         </Button>
       </Box>
