@@ -13,6 +13,7 @@ import {
   seedConsentedSettings,
 } from './app/app_session.ts';
 import type { EarlierBuild } from './app/earlier_build.ts';
+import { watchTouchHold } from './app/touch_hold.ts';
 import { ms, type Section, verdict } from './report.ts';
 import { median } from './timing.ts';
 
@@ -137,8 +138,12 @@ async function tapsOnShownList(phone: Phone, url: string): Promise<Array<readonl
   return figures;
 }
 
-/** A tap during a load, and where it fell: from the body's last byte, and to the first rows' frame. */
+/**
+ * A tap during a load; how long the browser held the protocol's touch before the page had it; and
+ * where the tap fell: from the body's last byte, and to the first rows' frame.
+ */
 interface TapInLoad extends TimedTap {
+  readonly hold: number;
   readonly afterBody: number;
   readonly beforeRows: number;
 }
@@ -156,11 +161,13 @@ async function tapDuringLoad(phone: Phone, url: string, what: 'tab' | 'about' | 
     what === 'tab' ? selectors.tab('Hiddify') : what === 'about' ? selectors.about : selectors.theme;
   const point = await centreOf(page, selector);
   while (requested === 0) await page.waitForTimeout(5);
+  const holdOfTap = await watchTouchHold(phone.devTools);
   await page.waitForTimeout(Math.max(0, requested + 300 - Date.now()));
   const tap = await timedTap(phone, point, async () => {
     if (what === 'about') await visible(page, '[role="dialog"] h2');
     else await page.waitForTimeout(1500);
   });
+  const hold = await holdOfTap();
   // The first list's answer and rows: a tab's tap starts a list of its own, after these.
   const bodyEnd = await page.evaluate(
     (ending) =>
@@ -174,7 +181,7 @@ async function tapDuringLoad(phone: Phone, url: string, what: 'tab' | 'about' | 
     linksPath,
   );
   const rows = (await readProbe(page)).marks.rows?.frame ?? Number.NaN;
-  return { ...tap, afterBody: tap.start - bodyEnd, beforeRows: rows - tap.start };
+  return { ...tap, hold, afterBody: tap.start - bodyEnd, beforeRows: rows - tap.start };
 }
 
 /** The longest task of the UI thread from the list's request to its first rows painted (0: none over 50 ms). */
@@ -215,43 +222,51 @@ function push(map: Map<string, number[]>, key: string, value: number) {
 }
 
 const notes = [
-  '**Where the time went** (a CPU profile and a trace of each slow tap through the DevTools protocol, ' +
-    'on an unminified build at 4×: `node --import tsx bench/app/tap_profile.ts sheet about tab`). ' +
-    "A link's first sheet: MUI's modal, backdrop and paper made at the tap (the focus trap, the " +
-    "portal), the slide's forced layout (25 to 35 ms: the layout of the sheet's content itself), its " +
-    "QR code and buttons, and the whole-tab buttons' counts, whose first `toLocaleString` set up the " +
-    "engine's number formatter (about 11 ms). The About dialog's first opening: the dialog's mount, " +
-    'most of it Emotion working out and inserting the rules of its paper, backdrop and rows and their ' +
-    "ripple hosts, then the fade's forced layout. A tab: little script; style recalculation and layout " +
-    "of the screen (the old list's rows out, the spinner in). During a load, the tap waits behind the " +
-    "load's own work on the UI thread (the answer's chunks handed to the splitting worker, the batches " +
-    'put back in order and their entities made, a major garbage collection of about 17 ms) and, before ' +
-    "this round, the idle-time warm-ups: the sheet's chunk and the QR code generator's first run.",
-  "**Kept.** The sheet's chunk and its warm-up wait for a page to have drawn its list: there is " +
-    'nothing to tap before that, and in the idle time of a load they were only in the way of the load ' +
-    "and of a tap during it. The warm-up writes a number for the buttons' locale, so that the first " +
-    "sheet's count labels take about 3 ms of script at 4× instead of 11. The home screen's state " +
-    'moved from module level into a store of its own (no change to be seen in these figures). A ' +
-    "link's first sheet answers its tap with its frame (the grip, the title, the lines, the whole link) " +
-    "and room for its code; its QR code and buttons come a painted frame later, and the frame's parts " +
-    'are made anew with them. Drawn before the sheet grew by a fraction of a pixel in mid-slide, ' +
-    'Chromium left those parts drawn at their old fraction of a pixel (a repaint alone put them right; ' +
-    "their layout was the same): the light-mode sheet's label lines 27 px apart instead of 26.5, 2,264 " +
-    "pixels of the README's picture. The same had come whenever the sheet's chunk came after the tap.",
-  "**Tried and dropped.** The sheet's drawer and the About dialog " +
-    "put in the page closed once the home screen was idle (MUI's `keepMounted`, the sheet's content " +
-    'made anew for each link): over two to four runs no gain beyond the noise for the first openings ' +
-    '(the first sheet 176–232 ms against 200–224 ms before, About 64–112 against 72–120), later ' +
-    'sheets a little quicker, and the theme toggle slower (72–88 against 48 ms in the last run: the ' +
-    "hidden parts make every restyle of the screen dearer); dropped. MUI's scroll lock left off for " +
-    "both (the page never scrolls): the sheet's forced layout stayed at 35 ms; dropped.",
-  '**What would close the rest.** The taps during a 100,000-link load wait for the UI thread, not for ' +
-    "their own drawing: the page's share of the load (the entities made batch by batch, in tasks of " +
-    'a few milliseconds that leave no frame free when they queue up) would have to yield to input ' +
-    '(`scheduler.yield`, or one batch a frame), or move into the batch workers. The first sheet: a ' +
-    "sheet surface lighter than MUI's swipeable drawer (a fixed element with a CSS transition). The " +
-    'first tab switch and About: a bottom navigation of plain elements and a second page whose first ' +
-    'draw is no more than its spinner, and an About dialog of plain elements (none tried in this round).',
+  '**Where the time went** (`node --import tsx bench/app/tap_profile.ts sheet about tab ...` on an ' +
+    "unminified build at 4×: each tap's Event Timing parts, the long animation frames around it with " +
+    "their scripts, a CPU profile, and the UI thread's tasks from the input to the next commit; " +
+    '`ZORVIK_TRACE=0` for Event Timing and the frames alone, `ZORVIK_DURING_LOAD=1` for a tap during a ' +
+    "100,000-link load). Until this round every tap of an MUI button paid for MUI's ripple before its " +
+    'click: the long animation frames put 8–11 ms at 4× in `touchstart`, 6–19 in `touchend` and 5–7 in ' +
+    "`mouseup` (the ripple component mounted at a button's first touch, a ripple child rendered at " +
+    "every press); with MUI's ripples off, a button's click handler began 18–20 ms after the input " +
+    "instead of 33–40. A link's first sheet: a click task of 58–66 ms, 15–21 of them the layout of the " +
+    "sheet's frame (forced by the slide), the rest MUI's drawer, modal and portal and the frame's parts " +
+    'made; its QR code and buttons come after the frame is painted, in a task of about 88 ms. About: a ' +
+    "click task of 40–50 ms, the dialog's mount; on a page where no MUI modal has run yet (a tap during " +
+    "the first load) more. During a load the tap waits for the browser's hold, while the page's UI " +
+    'thread runs tasks of at most about 15 ms (traces: the last batch with a young-generation ' +
+    "collection of 8 ms, the list's render of 11–12 ms, its first frame's layout of 14–15 ms).",
+  "**Kept.** The home screen's buttons (the app bar's four, the tabs, the About rows) and the sheet's " +
+    "buttons draw Material's ripple and focus circle through the app's plain press ripple, without " +
+    "MUI's ripple component: the Hiddify tab's first tap 48–56 ms (64–96 in the last round's run), " +
+    'About 48–72 (80–88), the theme toggle 40–48 (48–56), and the theme toggle during a load, less ' +
+    "the hold, 50–63 against 95–107 before. From the last round: the sheet's chunk and its warm-up " +
+    'wait for a page to have drawn its list (in the idle time of a load they were only in the way of ' +
+    "the load and of a tap during it); the warm-up writes a number for the buttons' locale, so that " +
+    "the first sheet's count labels take about 3 ms of script at 4× instead of 11; the home screen's " +
+    "state lives in a store of its own; a link's first sheet answers its tap with its frame (the grip, " +
+    'the title, the lines, the whole link) and room for its code, its QR code and buttons come a ' +
+    "painted frame later, and the frame's parts are made anew with them (drawn before the sheet grew " +
+    'by a fraction of a pixel in mid-slide, Chromium left them drawn at their old fraction of a pixel: ' +
+    "2,264 pixels of the README's light-mode picture). The first sheet was 96–112 ms in the last " +
+    "round's run against 184–200 before; in this run's, 72–80 against 160–168.",
+  "**Tried and dropped.** This round: the list machine's states handed to React as a transition " +
+    "(`startTransition`), so that the list's first draw would give way to a tap: over six profiled " +
+    "taps during a load, input to handler 38–66 ms against 34–79, no gain. The sheet's chunk and " +
+    "warm-up held back a second after the list's first draw: 39–92 ms against 42–83, no gain. DevTools' " +
+    '`Input.synthesizeTapGesture` as the tap, to time it without the hold: no click reached the page. ' +
+    "The last round: the sheet's drawer and the About dialog put in the page closed once the home " +
+    "screen was idle (MUI's `keepMounted`): no gain beyond the noise for first openings, and the " +
+    "theme toggle slower (72–88 against 48 ms: the hidden parts make every restyle dearer); MUI's " +
+    "scroll lock left off: the sheet's forced layout stayed at 35 ms.",
+  "**What would close the rest.** About during a load: its own part, the dialog's mount on a page " +
+    'where no MUI modal has run yet, would need an About dialog of plain elements (drawn as MUI draws ' +
+    "it, as the rows' Copy button is). The hold belongs to the way the bench taps: only a touch from " +
+    'outside the browser (a device, or input injected below it) times a tap without it; with it, a tap ' +
+    "that falls in a list's coming in waits for that page's next frames, which only a lighter coming " +
+    'in (the entities made off the UI thread) would bring sooner. The first sheet, where a slower run ' +
+    "brings it near 100 ms: a sheet surface lighter than MUI's swipeable drawer.",
 ];
 
 /** Milliseconds as measured, whole, for the parts of a tap (not Event Timing's 8 ms steps). */
@@ -266,8 +281,13 @@ const duringIntro =
   `During a load: one tap 300 ms after the list's request, on a new page load each, ${duringRounds} page loads ` +
   'of each build for each tap, a 100,000-link answer of one category. On this machine the answer has ' +
   "arrived by then, so the tap falls in the list's coming in: the last batches put in order, the " +
-  "entities made, the list's first draw (the columns on the right: from the body's last byte to the " +
-  "input, and from the input to the first rows' frame; a tab's tap starts a list of its own).";
+  "entities made, the list's first draw (the two columns before the goal: from the body's last byte to " +
+  "the input, and from the input to the first rows' frame; a tab's tap starts a list of its own). A page " +
+  "drawing frames makes the browser's hold long, so a trace of the browser's input latency during each " +
+  "of these taps gives the hold itself (`InputLatency::TouchStart`: the touch's original time to its " +
+  "reaching the page's widget host, `BEGIN_RWH`). The figures less the hold are what a touch of the " +
+  "screen would have had, bar the device's own input latency: the goal is judged on them, and on the " +
+  'whole figure beside.';
 
 const shown = (value: number) => (value === unreported ? '< 16 ms' : ms(value));
 const range = (values: readonly number[]) =>
@@ -287,7 +307,7 @@ export async function tapsSection(app: AppUnderTest, before: EarlierBuild): Prom
   const during = new Map<string, Map<string, number[]>>(builds.map(([name]) => [name, new Map()]));
   const loadTasks = new Map<string, number[]>();
   const appBeforeHandler = new Map<string, number[]>();
-  const appDuring = new Map<string, TapInLoad[]>();
+  const duringTaps = new Map<string, Map<string, TapInLoad[]>>(builds.map(([name]) => [name, new Map()]));
   try {
     app.service.setDefault({ body: answerBytes(listLinks) });
     for (let round = 0; round < rounds; round++) {
@@ -309,7 +329,8 @@ export async function tapsSection(app: AppUnderTest, before: EarlierBuild): Prom
         for (const [name, url] of builds) {
           const tap = await onConsentedPhone(url, (phone) => tapDuringLoad(phone, url, what));
           push(during.get(name) as Map<string, number[]>, what, tap.duration);
-          if (name === 'app') appDuring.set(what, [...(appDuring.get(what) ?? []), tap]);
+          const own = duringTaps.get(name) as Map<string, TapInLoad[]>;
+          own.set(what, [...(own.get(what) ?? []), tap]);
         }
       }
     }
@@ -341,15 +362,21 @@ export async function tapsSection(app: AppUnderTest, before: EarlierBuild): Prom
   const duringLabels = { tab: 'tab: Hiddify', about: 'About', theme: 'theme toggle' } as const;
   const duringRows = (['tab', 'about', 'theme'] as const).map((what) => {
     const appFigures = during.get('app')?.get(what) ?? [];
-    const appTaps = appDuring.get(what) ?? [];
+    const tapsOf = (build: string) => duringTaps.get(build)?.get(what) ?? [];
+    const lessHold = (taps: readonly TapInLoad[]) => taps.map((tap) => tap.duration - tap.hold);
+    const appTaps = tapsOf('app');
+    const appLessHold = lessHold(appTaps);
     return [
       `${duringLabels[what]}, during a ${longLinks.toLocaleString('en-US')}-link load`,
       range(appFigures),
       range(during.get('before')?.get(what) ?? []),
-      plainRange(appTaps.map((tap) => tap.beforeHandler)),
+      plainRange(appLessHold),
+      plainRange(lessHold(tapsOf('before'))),
+      plainRange(appTaps.map((tap) => tap.hold)),
       plainRange(appTaps.map((tap) => tap.afterBody)),
       plainRange(appTaps.map((tap) => tap.beforeRows)),
-      `≤ ${ms(goalMs)}: ${verdict(worst(appFigures) <= goalMs)}`,
+      `≤ ${ms(goalMs)} less the hold: ${verdict(appLessHold.length > 0 && worst(appLessHold) <= goalMs)}; ` +
+        `with it: ${verdict(worst(appFigures) <= goalMs)}`,
     ];
   });
   const appTasks = loadTasks.get('app') ?? [];
@@ -364,13 +391,13 @@ export async function tapsSection(app: AppUnderTest, before: EarlierBuild): Prom
         `Event Timing reports). ${rounds} page loads of each build take turns, each tapping everything in ` +
         'the order below, twice: "first" is the first tap of its kind in a page load, "later" the second. ' +
         `"before" is the app at commit ${before.commit.slice(0, 7)}, built beside it. ` +
-        "Event Timing's clock starts when the browser takes the protocol's touch, and the browser holds a " +
-        "touch it is given that way until the page has committed its next frame: a trace shows it (a tap's " +
-        '`InputLatency::TouchStart`, its original time against `BEGIN_RWH`, the browser handing it on, ' +
-        'straight after the reply to its frame request). On a page at rest that is a few milliseconds; on a ' +
-        'page drawing frames (a spinner turning, a list coming in) it is a frame or two of that page. ' +
-        '"app: input to its handler" is that hold and any queue on the page together, from Event Timing ' +
-        "(`processingStart` less `startTime`, the least of the interaction's entries).",
+        "Event Timing's clock starts when the browser takes the protocol's touch, and Chromium then holds " +
+        'such a touch until the page has committed its next frame, and only then hit-tests it and sends it ' +
+        'on (`DispatchWebTouchEvent` in `content/browser/devtools/protocol/input_handler.cc`: "We make sure ' +
+        'the compositor is up to date before sending a touch event"); a touch of the screen is not held. ' +
+        'On a page at rest the hold is a few milliseconds. "app: input to its handler" is the hold and the ' +
+        "page's own queue together (Event Timing's `processingStart` less `startTime`, the least of the " +
+        "interaction's entries).",
       {
         columns: [
           'Tap',
@@ -389,7 +416,9 @@ export async function tapsSection(app: AppUnderTest, before: EarlierBuild): Prom
           'Tap',
           'app',
           'before',
-          'app: input to its handler',
+          'app, less the hold',
+          'before, less the hold',
+          "app: the browser's hold",
           'app: the tap after the body ended',
           'app: the tap before the first rows',
           'Goal',
