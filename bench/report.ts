@@ -56,12 +56,36 @@ function renderPart(part: string | Table): string {
   return typeof part === 'string' ? part : renderTable(part);
 }
 
+function renderSection(section: Section): string {
+  return [`## ${section.title}`, ...section.parts.map(renderPart)].join('\n\n');
+}
+
 export function renderDocument(
   title: string,
   preface: ReadonlyArray<string | Table>,
   sections: readonly Section[],
 ): string {
-  const blocks: string[] = [`# ${title}`, ...preface.map(renderPart)];
-  for (const section of sections) blocks.push(`## ${section.title}`, ...section.parts.map(renderPart));
+  const blocks: string[] = [`# ${title}`, ...preface.map(renderPart), ...sections.map(renderSection)];
   return `${blocks.join('\n\n')}\n`;
+}
+
+/**
+ * The written document with each of `sections` in place of the section of its title (from its
+ * heading to the next); a section it does not hold yet goes at the end. The rest stays as it was.
+ */
+export function replaceSections(document: string, sections: readonly Section[]): string {
+  let written = document.replace(/\n*$/, '');
+  for (const section of sections) {
+    const heading = `## ${section.title}`;
+    const lines = written.split('\n');
+    const start = lines.indexOf(heading);
+    if (start === -1) {
+      written = `${written}\n\n${renderSection(section)}`;
+      continue;
+    }
+    const next = lines.findIndex((line, at) => at > start && line.startsWith('## '));
+    const after = next === -1 ? [] : ['', ...lines.slice(next)];
+    written = [...lines.slice(0, start), renderSection(section), ...after].join('\n');
+  }
+  return `${written}\n`;
 }

@@ -1,9 +1,10 @@
 // npm run bench: every measurement in one run on this machine, written to docs/benchmarks.md.
-// `npm run bench -- decode store` runs only the named ones and prints them instead.
+// `npm run bench -- decode store` runs only the named ones and prints them instead; with `--write`
+// as well, it puts them in place of their sections in docs/benchmarks.md.
 // Node runs with --expose-gc (see package.json), the bench page's Chromium with the same flag, so
 // that runs can start from a collected heap.
 
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +22,7 @@ import { linkSheetSection } from './link_sheet.ts';
 import { longListSection } from './long_list.ts';
 import { machineTable } from './machine.ts';
 import { memorySection } from './memory.ts';
-import { renderDocument, type Section } from './report.ts';
+import { renderDocument, replaceSections, type Section } from './report.ts';
 import { startUpSection } from './start_up.ts';
 import { storeSection } from './store.ts';
 import { tapsSection } from './taps.ts';
@@ -69,7 +70,8 @@ const measurements: ReadonlyArray<readonly [string, (context: BenchContext) => P
 const outputPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'benchmarks.md');
 
 async function main(): Promise<void> {
-  const chosen = process.argv.slice(2);
+  const writeChosen = process.argv.includes('--write');
+  const chosen = process.argv.slice(2).filter((argument) => argument !== '--write');
   const unknown = chosen.filter((name) => !measurements.some(([known]) => known === name));
   if (unknown.length > 0) throw new Error(`Unknown measurements: ${unknown.join(', ')}`);
   const selected = measurements.filter(([name]) => chosen.length === 0 || chosen.includes(name));
@@ -137,6 +139,10 @@ async function main(): Promise<void> {
   if (chosen.length === 0) {
     await writeFile(outputPath, document);
     console.log(`Wrote ${outputPath}`);
+  } else if (writeChosen) {
+    // Only the chosen sections, in place: the others keep the figures of the run that wrote them.
+    await writeFile(outputPath, replaceSections(await readFile(outputPath, 'utf8'), sections));
+    console.log(`Wrote ${sections.map((section) => section.title).join(', ')} into ${outputPath}`);
   } else {
     console.log(document);
   }

@@ -239,9 +239,9 @@ const notes = [
     "collection of 8 ms, the list's render of 11–12 ms, its first frame's layout of 14–15 ms).",
   "**Kept.** The home screen's buttons (the app bar's four, the tabs, the About rows) and the sheet's " +
     "buttons draw Material's ripple and focus circle through the app's plain press ripple, without " +
-    "MUI's ripple component: the Hiddify tab's first tap 48–56 ms (64–96 in the last round's run), " +
-    'About 48–72 (80–88), the theme toggle 40–48 (48–56), and the theme toggle during a load, less ' +
-    "the hold, 50–63 against 95–107 before. From the last round: the sheet's chunk and its warm-up " +
+    "MUI's ripple component (the first taps of the Hiddify tab, About and the theme toggle were " +
+    "64–96, 80–88 and 48–56 ms in the last round's run; this run's are in the table). From the last " +
+    "round: the sheet's chunk and its warm-up " +
     'wait for a page to have drawn its list (in the idle time of a load they were only in the way of ' +
     "the load and of a tap during it); the warm-up writes a number for the buttons' locale, so that " +
     "the first sheet's count labels take about 3 ms of script at 4× instead of 11; the home screen's " +
@@ -250,7 +250,7 @@ const notes = [
     "painted frame later, and the frame's parts are made anew with them (drawn before the sheet grew " +
     'by a fraction of a pixel in mid-slide, Chromium left them drawn at their old fraction of a pixel: ' +
     "2,264 pixels of the README's light-mode picture). The first sheet was 96–112 ms in the last " +
-    "round's run against 184–200 before; in this run's, 72–80 against 160–168.",
+    "round's run against 184–200 before.",
   "**Tried and dropped.** This round: the list machine's states handed to React as a transition " +
     "(`startTransition`), so that the list's first draw would give way to a tap: over six profiled " +
     "taps during a load, input to handler 38–66 ms against 34–79, no gain. The sheet's chunk and " +
