@@ -1,6 +1,11 @@
 // Where a tap's time goes: the app built unminified, a phone at 4×, one tap profiled through the
-// DevTools protocol (a CPU profile's self time by function, and the main thread's trace events by
-// kind). Run by hand: `node --import tsx bench/app/tap_profile.ts [tap ...]`; it prints its findings.
+// DevTools protocol (Event Timing's parts of the tap, a CPU profile's self time by function, the main
+// thread's trace events by kind, and its tasks from the input to the next commit). Run by hand:
+// `node --import tsx bench/app/tap_profile.ts [tap ...]`; it prints its findings. ZORVIK_TRACE=0
+// leaves the profiler and the trace out (they slow a tap by tens of milliseconds) and gives the long
+// animation frames around the tap instead; ZORVIK_TRACE=trace keeps the trace without the profiler;
+// ZORVIK_DURING_LOAD=1 taps 300 ms into a 100,000-link load; ZORVIK_TRACE_FILE and
+// ZORVIK_TRACE_CATEGORIES keep the trace's events for a closer look.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

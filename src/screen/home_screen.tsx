@@ -106,7 +106,7 @@ export function homeScreenStore(back: SystemBack = systemBack): HomeScreenStore 
 }
 
 // ---------------------------------------------------------------------------------------------
-// The About dialog
+// The buttons' ripples
 
 // Material's ripples drawn by press_ripple.ts rather than by each button's ripple component: a tap
 // on one of these rendered that component (mounted at the first touch, then a ripple child), some
@@ -114,6 +114,9 @@ export function homeScreenStore(back: SystemBack = systemBack): HomeScreenStore 
 const rowRipple = pressRippleHandlers();
 const tabRipple = pressRippleHandlers({ focusCircle: true });
 const iconRipple = pressRippleHandlers({ centred: true, focusCircle: true });
+
+// ---------------------------------------------------------------------------------------------
+// The About dialog
 
 function AboutRow({ text, onTap }: { readonly text: string; readonly onTap: () => void }) {
   return (
