@@ -270,6 +270,32 @@ const TabBar = memo(function TabBar({
   );
 });
 
+/** One of the app bar's icon buttons, named by `label`; its icon in `color` where one is given. */
+function BarButton({
+  label,
+  onTap,
+  color,
+  children,
+}: {
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly color?: string;
+  readonly children: ReactElement;
+}) {
+  return (
+    <IconButton
+      size="large"
+      aria-label={label}
+      disableRipple
+      {...iconRipple}
+      onClick={onTap}
+      sx={color === undefined ? undefined : { color }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
 /**
  * The app bar: the title and the four buttons, in the mode colour. It follows from the dark-mode flag
  * alone, so a redraw draws it again only when the mode has changed; a tab switch does not.
@@ -289,41 +315,20 @@ const HomeAppBar = memo(function HomeAppBar({
         <Typography variant="appBarTitle" component="h1" sx={{ color: modeColor, flexGrow: 1 }}>
           Zorvik
         </Typography>
-        <IconButton size="large" aria-label="Channel" disableRipple {...iconRipple} onClick={openChannel}>
+        <BarButton label="Channel" onTap={openChannel}>
           {/* The file is 72 pixels square, for three device pixels per logical pixel: the size is
               given, so it is 24 × 24 at every density. */}
           <img src={tel} alt="" width={24} height={24} style={{ display: 'block' }} />
-        </IconButton>
-        <IconButton
-          size="large"
-          aria-label="Refresh"
-          disableRipple
-          {...iconRipple}
-          onClick={store.redraw}
-          sx={{ color: modeColor }}
-        >
+        </BarButton>
+        <BarButton label="Refresh" onTap={store.redraw} color={modeColor}>
           <RestartAlt />
-        </IconButton>
-        <IconButton
-          size="large"
-          aria-label="Toggle theme"
-          disableRipple
-          {...iconRipple}
-          onClick={store.toggleDarkMode}
-          sx={{ color: modeColor }}
-        >
+        </BarButton>
+        <BarButton label="Toggle theme" onTap={store.toggleDarkMode} color={modeColor}>
           {dark ? <WbSunny /> : <NightsStay />}
-        </IconButton>
-        <IconButton
-          size="large"
-          aria-label="More"
-          disableRipple
-          {...iconRipple}
-          onClick={store.openAboutDialog}
-          sx={{ color: modeColor }}
-        >
+        </BarButton>
+        <BarButton label="More" onTap={store.openAboutDialog} color={modeColor}>
           <MoreVert />
-        </IconButton>
+        </BarButton>
       </Toolbar>
     </AppBar>
   );
