@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { answerBytes } from './answers.ts';
 import {
   type AppUnderTest,
+  answerArrivedAt,
   onNewPhone,
   type Phone,
   readProbe,
@@ -169,17 +170,7 @@ async function tapDuringLoad(phone: Phone, url: string, what: 'tab' | 'about' | 
   });
   const hold = await holdOfTap();
   // The first list's answer and rows: a tab's tap starts a list of its own, after these.
-  const bodyEnd = await page.evaluate(
-    (ending) =>
-      (
-        performance
-          .getEntriesByType('resource')
-          .find((entry) => new URL(entry.name).pathname.endsWith(ending)) as
-          | PerformanceResourceTiming
-          | undefined
-      )?.responseEnd ?? Number.NaN,
-    linksPath,
-  );
+  const bodyEnd = await answerArrivedAt(page, linksPath, { first: true });
   const rows = (await readProbe(page)).marks.rows?.frame ?? Number.NaN;
   return { ...tap, hold, afterBody: tap.start - bodyEnd, beforeRows: rows - tap.start };
 }

@@ -144,14 +144,20 @@ export function seedConsentedSettings(page: Page, appUrl: string): Promise<void>
   return seedSettings(page, appUrl, settingsFiles({ dark: true, consent: true }));
 }
 
-/** When the last byte of the newest answer from a URL ending in `path` arrived (Resource Timing). */
-export function answerArrivedAt(page: Page, path: string): Promise<number> {
-  return page.evaluate((ending) => {
-    const entries = performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname.endsWith(ending)) as PerformanceResourceTiming[];
-    return entries.at(-1)?.responseEnd ?? Number.NaN;
-  }, path);
+/**
+ * When the last byte of the newest answer from a URL ending in `path` arrived, or of the first with
+ * `first` (Resource Timing).
+ */
+export function answerArrivedAt(page: Page, path: string, { first = false } = {}): Promise<number> {
+  return page.evaluate(
+    ([ending, fromFirst]) => {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith(ending)) as PerformanceResourceTiming[];
+      return entries.at(fromFirst ? 0 : -1)?.responseEnd ?? Number.NaN;
+    },
+    [path, first] as const,
+  );
 }
 
 export async function newProfileDir(): Promise<string> {

@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { serveApp } from '../../test/support/app_server.ts';
 import { startLinkService } from '../../tools/link_service.ts';
 import { answerBytes } from '../answers.ts';
-import { onNewPhone, type Phone, readProbe, seedConsentedSettings } from './app_session.ts';
+import { onNewPhone, type Phone, type ProbeState, readProbe, seedConsentedSettings } from './app_session.ts';
 
 const taps: Record<string, { readonly target: string; readonly before?: string }> = {
   tab: { target: 'role=button[name="Hiddify"s]' },
@@ -29,6 +29,15 @@ const taps: Record<string, { readonly target: string; readonly before?: string }
     target: '[role="dialog"] >> role=button[name="Copy"s]',
   },
 };
+
+/** A tap's Event Timing entries: each one's duration, and when its handler began and ended. */
+function eventTimingLine(entries: ProbeState['interactions']): string {
+  const parts = entries.map(
+    (entry) =>
+      `${entry.name} ${entry.duration} (handler ${entry.waited.toFixed(0)}–${entry.handled.toFixed(0)})`,
+  );
+  return `  Event Timing: ${parts.join(', ')}`;
+}
 
 interface ProfileNode {
   readonly id: number;
@@ -96,7 +105,7 @@ async function profileTap(
       time === undefined || load === undefined ? '?' : (time - load.start).toFixed(0);
     return [
       `  from the list's request: the tap ${since(start)} ms, the body's end ${since(load?.end)}, the first rows ${since(rows?.frame)}`,
-      `  Event Timing: ${entries.map((entry) => `${entry.name} ${entry.duration} (handler ${entry.waited.toFixed(0)}–${entry.handled.toFixed(0)})`).join(', ')}`,
+      eventTimingLine(entries),
       '  long animation frames from 150 ms before the input (ms from the input):',
       ...frames,
     ];
@@ -118,10 +127,7 @@ async function profileTap(
   if (sampled) await devTools.send('Profiler.start');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(1500);
-  const timed = (await readProbe(page)).interactions.map(
-    (entry) =>
-      `${entry.name} ${entry.duration} (handler ${entry.waited.toFixed(0)}–${entry.handled.toFixed(0)})`,
-  );
+  const timed = eventTimingLine((await readProbe(page)).interactions);
   const { profile } = sampled ? await devTools.send('Profiler.stop') : { profile: { nodes: [] } as never };
   const done = new Promise((resolve) => devTools.once('Tracing.tracingComplete', resolve));
   await devTools.send('Tracing.end');
@@ -131,7 +137,7 @@ async function profileTap(
     const { writeFile } = await import('node:fs/promises');
     await writeFile(process.env.ZORVIK_TRACE_FILE, JSON.stringify(events));
   }
-  const lines: string[] = [`  Event Timing: ${timed.join(', ')}`];
+  const lines: string[] = [timed];
   // Self time by function, from the samples.
   const nodes = new Map<number, ProfileNode>(profile.nodes.map((node: ProfileNode) => [node.id, node]));
   const self = new Map<string, number>();

@@ -16,6 +16,7 @@ import { FirstPage } from './home/page_1.tsx';
 import { SecondPage } from './home/page_2.tsx';
 import { HomeScreen, homeScreenStore } from './home_screen.tsx';
 import './first_screens.css';
+import { pressWithMouse } from '../../test/support/screen/mouse_press.ts';
 import { pendingNotices } from './notices.tsx';
 
 let setting: DarkModeSetting;
@@ -83,22 +84,9 @@ describe('the page list', () => {
 });
 
 describe('ripples', () => {
-  /** Presses `button` with a mouse `at` a point of its own, and gives the ripple's circle it made. */
-  function pressAt(button: HTMLElement, at: { readonly x: number; readonly y: number }) {
-    const box = button.getBoundingClientRect();
-    button.dispatchEvent(
-      new PointerEvent('pointerdown', {
-        bubbles: true,
-        button: 0,
-        pointerType: 'mouse',
-        clientX: box.left + at.x,
-        clientY: box.top + at.y,
-      }),
-    );
-    const circle = button.querySelector<HTMLElement>(':scope > .press-ripple > span');
-    button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'mouse' }));
-    return circle;
-  }
+  /** The ripple's circle a mouse press of `button` at `at` makes. */
+  const pressAt = (button: HTMLElement, at: { readonly x: number; readonly y: number }) =>
+    pressWithMouse(button, at, () => button.querySelector<HTMLElement>(':scope > .press-ripple > span'));
 
   test('a press ripples as Material draws it, with no ripple component of its own: centred on the icon buttons, from the press elsewhere', async () => {
     renderHome();

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { page, userEvent } from 'vitest/browser';
 import { readClipboard, seedClipboard } from '../../../test/support/screen/clipboard_access.ts';
 import { type DarkModeSetting, openDarkModeSetting } from '../../../test/support/screen/dark_mode_setting.ts';
+import { pressWithMouse } from '../../../test/support/screen/mouse_press.ts';
 import { type Rendered, renderInApp } from '../../../test/support/screen/render_in_app.tsx';
 import { hiddifyClipboardText, linesOf, type ProxyClient } from '../../data/connection/client_links.ts';
 import { handOffLimit } from '../../data/connection/hand_off_plan.ts';
@@ -340,18 +341,10 @@ describe('Copy and Copy all', () => {
     await openSheet(tab[0] ?? '', 'Hiddify', tab);
     for (const name of ['Copy', 'Copy all 3']) {
       const pressed = button(name).element() as HTMLElement;
-      const box = pressed.getBoundingClientRect();
-      pressed.dispatchEvent(
-        new PointerEvent('pointerdown', {
-          bubbles: true,
-          button: 0,
-          pointerType: 'mouse',
-          clientX: box.left + 4,
-          clientY: box.top + 4,
-        }),
+      const layers = pressWithMouse(pressed, { x: 4, y: 4 }, () =>
+        pressed.querySelectorAll(':scope > .press-ripple'),
       );
-      expect(pressed.querySelectorAll(':scope > .press-ripple'), name).toHaveLength(1);
-      pressed.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'mouse' }));
+      expect(layers, name).toHaveLength(1);
     }
     await userEvent.click(button('Copy'));
     expect(sheet().element().querySelectorAll('.MuiTouchRipple-root')).toHaveLength(0);
